@@ -1,0 +1,54 @@
+import type { RewardedAdService } from './ads';
+import { type AudioPlayerFactory, WebAudioPlayer } from './audio';
+import { type Clock, systemClock } from './clock';
+import { capacitorDeviceIdentity, type DeviceIdentity } from './device';
+import type { ImagePicker } from './image_picker';
+import { capacitorPreferences, type Preferences } from './preferences';
+import type { AppShell } from './shell';
+
+/** Every platform service a screen may need, handed to screen state classes through their constructors. */
+export type Platform = {
+  native: boolean; // running inside the Android shell
+  clock: Clock;
+  device: DeviceIdentity;
+  preferences: Preferences;
+  createAudioPlayer: AudioPlayerFactory;
+  ads: RewardedAdService;
+  imagePicker: ImagePicker;
+  shell: AppShell;
+};
+
+let current: Platform | null = null;
+
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not registered');
+  return current;
+}
+
+// Bundled addresses of the files under assets/, by file name.
+const assetUrls: Record<string, string> = Object.fromEntries(
+  Object.entries(
+    (import.meta.glob?.('../../assets/*.*', { eager: true, query: '?url', import: 'default' }) ?? {}) as Record<
+      string,
+      string
+    >,
+  ).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]),
+);
+
+/** Resolves a bundled asset by its name under assets/ ("tap_ball.wav"). */
+export function assetUrl(name: string): string {
+  return assetUrls[name] ?? `assets/${name}`;
+}
+
+export function basePlatform(): Pick<Platform, 'clock' | 'device' | 'preferences' | 'createAudioPlayer'> {
+  return {
+    clock: systemClock,
+    device: capacitorDeviceIdentity,
+    preferences: capacitorPreferences,
+    createAudioPlayer: () => new WebAudioPlayer(assetUrl),
+  };
+}

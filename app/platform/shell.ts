@@ -1,0 +1,11 @@
+// Orientation lock, application exit and the system back action.
+
+export interface AppShell {
+  lockLandscape(): Promise<void>;
+  /** Closes the application; resolves false when the platform refused (a browser tab it did not open). */
+  exitApp(): Promise<boolean>;
+  /** Registers the handler of the system back action; returns the unregistering function. */
+  onBackButton(handler: () => void): () => void;
+  /** Registers a handler for the application coming back to the foreground. */
+  onResume(handler: () => void): () => void;
+}

@@ -1,0 +1,38 @@
+// Settings compiled in from Vite env vars. The default server origin is the page's own origin,
+// so the client works unchanged behind the development server.
+
+type Env = { VITE_SERVER_ORIGIN?: string; VITE_AD_UNIT_ID?: string; VITE_ADMOB_APP_ID?: string };
+
+const env: Env = ((import.meta as { env?: Env }).env ?? {}) as Env;
+
+// The advertising service's published test unit for rewarded ads.
+export const TEST_REWARDED_AD_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
+
+export const adUnitId: string = env.VITE_AD_UNIT_ID || TEST_REWARDED_AD_UNIT_ID;
+
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Refuses origins that would send the player's data in the clear. Returns the origin without a trailing slash. */
+export function checkServerOrigin(origin: string): string {
+  const url = new URL(origin);
+  if (url.protocol === 'https:') return url.origin;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return url.origin;
+  throw new Error(`Refusing server origin ${url.origin}: HTTPS is required for any host but loopback`);
+}
+
+let override: string | null = null;
+
+/** Points the client at another server (headless clients and tests). */
+export function setServerOrigin(origin: string | null): void {
+  override = origin === null ? null : checkServerOrigin(origin);
+}
+
+export function serverOrigin(): string {
+  if (override) return override;
+  const configured = env.VITE_SERVER_ORIGIN || (typeof location !== 'undefined' ? location.origin : '');
+  if (!configured) throw new Error('No server origin: set VITE_SERVER_ORIGIN or serve the client from the server');
+  return checkServerOrigin(configured);
+}
