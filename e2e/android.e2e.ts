@@ -1,0 +1,37 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// The web build synced into the Android project is what the APK ships.
+describe('Android project', () => {
+  it('holds the built client and every platform plugin after a sync', () => {
+    execFileSync(process.execPath, ['scripts/cap.cjs', 'sync', 'android'], { stdio: 'pipe' });
+    const publicDir = 'android/app/src/main/assets/public';
+    expect(readFileSync(join(publicDir, 'index.html'), 'utf8')).toBe(readFileSync('dist/index.html', 'utf8'));
+    const builtScripts = readdirSync('dist/assets').filter((f) => f.endsWith('.js'));
+    expect(builtScripts.length).toBeGreaterThan(0);
+    expect(readdirSync(join(publicDir, 'assets'))).toEqual(expect.arrayContaining(builtScripts));
+
+    const plugins = JSON.parse(readFileSync('android/app/src/main/assets/capacitor.plugins.json', 'utf8')) as {
+      pkg: string;
+    }[];
+    expect(plugins.map((p) => p.pkg).sort()).toEqual([
+      '@capacitor-community/admob',
+      '@capacitor/app',
+      '@capacitor/camera',
+      '@capacitor/device',
+      '@capacitor/preferences',
+      '@capacitor/screen-orientation',
+    ]);
+    const config = JSON.parse(readFileSync('android/app/src/main/assets/capacitor.config.json', 'utf8'));
+    expect(config.appName).toBe('Kov(-)lu');
+  });
+
+  it('allows only the two landscape orientations and takes the ad application id as a setting', () => {
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    expect(manifest).toMatch(/android:name="\.MainActivity"[^>]*android:screenOrientation="sensorLandscape"/s);
+    expect(manifest).toContain(`android:value="${admobAppId}"`);
+    expect(readFileSync('android/app/build.gradle', 'utf8')).toMatch(/findProperty\('ADMOB_APP_ID'\)/);
+  });
+});
