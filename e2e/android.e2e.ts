@@ -31,7 +31,7 @@ describe('Android project', () => {
   it('allows only the two landscape orientations and takes the ad application id as a setting', () => {
     const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
     expect(manifest).toMatch(/android:name="\.MainActivity"[^>]*android:screenOrientation="sensorLandscape"/s);
-    expect(manifest).toContain(`android:value="${admobAppId}"`);
+    expect(manifest).toContain(`android:value="\${admobAppId}"`);
     expect(readFileSync('android/app/build.gradle', 'utf8')).toMatch(/findProperty\('ADMOB_APP_ID'\)/);
   });
 });
