@@ -1,0 +1,90 @@
+import type { RequestOptions } from '../components/post_request';
+import { SendPostRequest } from '../components/send_post_request';
+import type { Clock } from '../platform/clock';
+import {
+  convertToPromotionalTable,
+  generatePromotionalWidgets,
+  monthRange,
+  type PromotionalRow,
+} from './promotional_table';
+
+export type TablesServices = {
+  clock: Pick<Clock, 'now'>;
+  request?: RequestOptions;
+};
+
+export type TablesSnapshot = {
+  readonly tableLoaded: boolean;
+  readonly failed: boolean; // the request or its answer failed: the loading view offers Retry
+  readonly loading: boolean; // a request is out
+  readonly initPromotionalTable: readonly PromotionalRow[];
+};
+
+/** State of the league table page: one request for the month's table, then its rows. */
+export class TablesPageState {
+  readonly table_range = '20'; // sent as "table_range"; never changed
+  initial_date = ''; // first day of the current month
+  final_date = ''; // last day of the current month
+  private snapshot: TablesSnapshot = { tableLoaded: false, failed: false, loading: false, initPromotionalTable: [] };
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(
+    readonly phoneNumber: string, // only sent to the server
+    private readonly services: TablesServices,
+  ) {
+    Object.assign(this, monthRange(services.clock.now()));
+  }
+
+  get tableLoaded(): boolean {
+    return this.snapshot.tableLoaded;
+  }
+
+  getSnapshot = (): TablesSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Asks for the table unless it is loaded or a request is already out. */
+  async processPromotionalTable(): Promise<void> {
+    if (this.disposed || this.snapshot.tableLoaded || this.snapshot.loading) return;
+    this.update({ loading: true, failed: false });
+    const rows = await this.fetchRows();
+    if (this.disposed) return;
+    if (rows) this.update({ loading: false, tableLoaded: true, initPromotionalTable: rows });
+    else this.update({ loading: false, failed: true });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private async fetchRows(): Promise<PromotionalRow[] | null> {
+    try {
+      const answer = await new SendPostRequest(
+        {
+          initial_date: this.initial_date,
+          final_date: this.final_date,
+          phone_number: this.phoneNumber,
+          table_range: this.table_range,
+          action: 'process_promotional_table',
+        },
+        this.services.request,
+      ).sendPostRequest();
+      if (typeof answer !== 'string') return null;
+      const table = convertToPromotionalTable(answer);
+      return table && generatePromotionalWidgets(table);
+    } catch {
+      // no connection, or an entry without a phone number
+      return null;
+    }
+  }
+
+  private update(change: Partial<TablesSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const l of this.listeners) l();
+  }
+}

@@ -1,0 +1,25 @@
+import type { FetchLike } from '../components/post_request';
+
+export type ScriptedCall = { url: string; body: Record<string, string> };
+export type ScriptedAnswer = string | number | Error; // body for 200, a status, or no connection
+
+/** A scripted game server for state-class tests: each request takes the next answer. */
+export function scriptedFetch(answers: ScriptedAnswer[]) {
+  const calls: ScriptedCall[] = [];
+  const fetch: FetchLike = async (url, init) => {
+    calls.push({ url, body: JSON.parse(String(init.body)) });
+    const next = answers.shift();
+    if (next === undefined) throw new Error('unexpected request');
+    if (next instanceof Error) throw next;
+    return typeof next === 'number' ? new Response('no', { status: next }) : new Response(next, { status: 200 });
+  };
+  return { fetch, calls, request: { origin: 'http://127.0.0.1:9', fetch } };
+}
+
+/** A request that answers only when the test says so. */
+export function heldFetch() {
+  const releases: Array<(answer: string) => void> = [];
+  const fetch: FetchLike = () =>
+    new Promise((resolve) => releases.push((answer) => resolve(new Response(answer, { status: 200 }))));
+  return { fetch, releases, request: { origin: 'http://127.0.0.1:9', fetch } };
+}
