@@ -1,4 +1,20 @@
-import type { ImagePicker } from './image_picker';
+import type { ImagePicker, PickedImage } from './image_picker';
 
-// Replaced by the file-input picker.
-export const browserImagePicker: ImagePicker = { pick: async () => null };
+/** A file dialog for pictures; resolves null when the dialog is closed without a file. */
+export const browserImagePicker: ImagePicker = {
+  pick: () =>
+    new Promise<PickedImage | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      const finish = (file: File | null) => {
+        input.remove();
+        resolve(file && { name: file.name, previewUrl: URL.createObjectURL(file), read: async () => file });
+      };
+      input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => finish(null), { once: true });
+      document.body.append(input);
+      input.click();
+    }),
+};
