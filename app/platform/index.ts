@@ -32,10 +32,7 @@ export function platform(): Platform {
 // Bundled addresses of the files under assets/, by file name.
 const assetUrls: Record<string, string> = Object.fromEntries(
   Object.entries(
-    (import.meta.glob?.('../../assets/*.*', { eager: true, query: '?url', import: 'default' }) ?? {}) as Record<
-      string,
-      string
-    >,
+    import.meta.glob('../../assets/*.*', { eager: true, query: '?url', import: 'default' }) as Record<string, string>,
   ).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]),
 );
 
