@@ -1,0 +1,4 @@
+import type { Fields } from '../request_body';
+
+/** One API action: a text answer (sent as plain text) or an object/value (sent as JSON). Throws Refusal to refuse. */
+export type ActionHandler = (body: Fields) => unknown | Promise<unknown>;

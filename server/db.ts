@@ -1,0 +1,71 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS matches (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  player1id TEXT NOT NULL,
+  player2id TEXT,                 -- null while waiting for an opponent
+  game_lock TEXT,                 -- client id of the turn holder; null while waiting
+  game_data TEXT NOT NULL,        -- match document text as last stored
+  winner INTEGER NOT NULL DEFAULT 0,
+  ended INTEGER NOT NULL DEFAULT 0,
+  end_reason TEXT,                -- 'play' | 'timeout' | 'closed'
+  last_writer TEXT,               -- client id whose submission made the stored board
+  created_ms INTEGER NOT NULL,
+  mod_s INTEGER NOT NULL,         -- epoch seconds of "mod_time"; strictly increases per stored board
+  ended_ms INTEGER
+);
+CREATE INDEX IF NOT EXISTS matches_open ON matches (ended, player2id, id);
+CREATE INDEX IF NOT EXISTS matches_ended ON matches (ended_ms);
+
+CREATE TABLE IF NOT EXISTS profiles (
+  client_id TEXT PRIMARY KEY,
+  dialing_code TEXT NOT NULL,
+  phone_number TEXT NOT NULL,     -- full number: dialling code then local part
+  display_name TEXT NOT NULL,
+  display_key TEXT NOT NULL UNIQUE, -- lower-cased display name for the taken-name check
+  full_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  state TEXT NOT NULL,
+  dob TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  updated_ms INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS otp_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,        -- keyed hash; the code itself is never stored
+  expires_ms INTEGER NOT NULL,
+  wrong_guesses INTEGER NOT NULL DEFAULT 0,
+  confirmed INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS otp_sends (
+  phone TEXT NOT NULL,
+  sent_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_sends_phone ON otp_sends (phone, sent_ms);
+CREATE TABLE IF NOT EXISTS upload_grants (
+  phone TEXT PRIMARY KEY,
+  until_ms INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sms_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  text TEXT NOT NULL,
+  sent_ms INTEGER NOT NULL
+);
+`;
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'kovalu.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}

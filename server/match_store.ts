@@ -1,0 +1,237 @@
+import {
+  applyMove,
+  BASKETS,
+  cloneDocument,
+  isMatchDocument,
+  type MatchResult,
+  newMatchDocument,
+  type PlayerRecord,
+  timeoutEnd,
+} from '../app/rules/index';
+import type { Db } from './db';
+import { Refusal } from './refusal';
+import { formatLocalDateTime } from './time';
+
+export const MOVE_TIME_S = 60; // the clients' move timer
+export const CLOCK_SKEW_S = 2; // a forced end this much early is still accepted
+export const SERVER_END_AFTER_S = MOVE_TIME_S + 5; // clients get a few seconds to send the forced end themselves
+export const WAITING_CLOSE_AFTER_MS = 10 * 60 * 1000;
+
+export type MatchRow = {
+  id: number;
+  player1id: string;
+  player2id: string | null;
+  game_lock: string | null;
+  game_data: string;
+  winner: number;
+  ended: number;
+  end_reason: string | null;
+  last_writer: string | null;
+  created_ms: number;
+  mod_s: number;
+  ended_ms: number | null;
+};
+
+export type Submission = {
+  matchId: number;
+  playerId: string;
+  gameData: string;
+  status: 0 | 1;
+  winner: 0 | 1 | 2 | 3;
+};
+
+/** Matches on SQLite. Every change runs in one transaction; better-sqlite3 is synchronous, so each call is atomic. */
+export class MatchStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {}
+
+  private nowMs(): number {
+    return this.now().getTime();
+  }
+
+  get(id: number): MatchRow | undefined {
+    return this.db.prepare('SELECT * FROM matches WHERE id = ?').get(id) as MatchRow | undefined;
+  }
+
+  /** The client's match that has not ended, if any. */
+  runningMatchOf(clientId: string): MatchRow | undefined {
+    this.sweep();
+    return this.db
+      .prepare('SELECT * FROM matches WHERE ended = 0 AND (player1id = ? OR player2id = ?) ORDER BY id LIMIT 1')
+      .get(clientId, clientId) as MatchRow | undefined;
+  }
+
+  /** The running match, else a seat in the oldest waiting match, else a new match. */
+  initMatch(clientId: string): number {
+    return this.db.transaction(() => {
+      const running = this.runningMatchOf(clientId);
+      if (running) return running.id;
+      const waiting = this.db
+        .prepare('SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL AND player1id <> ? ORDER BY id LIMIT 1')
+        .get(clientId) as MatchRow | undefined;
+      if (waiting) {
+        this.join(waiting, clientId);
+        return waiting.id;
+      }
+      const info = this.db
+        .prepare('INSERT INTO matches (player1id, game_data, created_ms, mod_s) VALUES (?, ?, ?, ?)')
+        .run(clientId, JSON.stringify(newMatchDocument()), this.nowMs(), Math.floor(this.nowMs() / 1000));
+      return Number(info.lastInsertRowid);
+    })();
+  }
+
+  /** Seats `clientId` as player 2; player 1 moves first and the move timer starts now. */
+  join(match: MatchRow, clientId: string): void {
+    this.db
+      .prepare('UPDATE matches SET player2id = ?, game_lock = player1id, mod_s = ? WHERE id = ? AND player2id IS NULL')
+      .run(clientId, Math.max(Math.floor(this.nowMs() / 1000), match.mod_s), match.id);
+  }
+
+  waitingMatches(): MatchRow[] {
+    this.sweep();
+    return this.db
+      .prepare('SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL ORDER BY id')
+      .all() as MatchRow[];
+  }
+
+  matchesAwaiting(playerId: string): MatchRow[] {
+    this.sweep();
+    return this.db
+      .prepare('SELECT * FROM matches WHERE ended = 0 AND player2id IS NOT NULL AND game_lock = ? ORDER BY id')
+      .all(playerId) as MatchRow[];
+  }
+
+  /** Stores a board that follows from the stored one, or refuses it. A resend of the stored board is accepted again. */
+  submit(s: Submission): void {
+    this.db.transaction(() => {
+      this.sweep();
+      const match = this.get(s.matchId);
+      if (!match) throw new Refusal(404, 'unknown match');
+      if (s.playerId !== match.player1id && s.playerId !== match.player2id) throw new Refusal(403, 'not a player');
+      if (match.player2id === null) throw new Refusal(409, 'match has not started');
+      const doc = parseDocument(s.gameData);
+      if (!doc) throw new Refusal(400, 'malformed game_data');
+      if (this.isResend(match, s, doc)) return;
+      if (match.ended) throw new Refusal(409, 'match has ended');
+
+      const stored = JSON.parse(match.game_data) as PlayerRecord[];
+      const holder = match.game_lock === match.player1id ? 1 : match.game_lock === match.player2id ? 2 : null;
+      if (s.playerId === match.game_lock) {
+        const row = s.playerId === match.player1id ? 0 : 1;
+        for (let basket = 0; basket < BASKETS; basket++) {
+          const next = cloneDocument(stored);
+          const result = applyMove(next, row, basket);
+          if (result && sameBoard(next, doc) && sameResult(result, s)) return this.store(match, s, 'play');
+        }
+      }
+      const elapsed = Math.floor(this.nowMs() / 1000) - match.mod_s;
+      const forced = cloneDocument(stored);
+      const result = timeoutEnd(forced, holder);
+      if (sameBoard(forced, doc) && sameResult(result, s)) {
+        if (elapsed < MOVE_TIME_S - CLOCK_SKEW_S) throw new Refusal(409, 'move time is not over');
+        return this.store(match, s, 'timeout');
+      }
+      throw new Refusal(409, s.playerId === match.game_lock ? 'not a legal move' : 'not your turn');
+    })();
+  }
+
+  private isResend(match: MatchRow, s: Submission, doc: PlayerRecord[]): boolean {
+    const byThisPlayer = match.last_writer === s.playerId || match.end_reason === 'timeout';
+    return (
+      byThisPlayer &&
+      sameBoard(JSON.parse(match.game_data) as PlayerRecord[], doc) &&
+      match.ended === s.status &&
+      match.winner === s.winner
+    );
+  }
+
+  private store(match: MatchRow, s: Submission, reason: 'play' | 'timeout'): void {
+    const other = match.game_lock === match.player1id ? match.player2id : match.player1id;
+    this.db
+      .prepare(
+        `UPDATE matches SET game_data = ?, winner = ?, ended = ?, end_reason = ?, last_writer = ?, game_lock = ?,
+         mod_s = ?, ended_ms = ? WHERE id = ?`,
+      )
+      .run(
+        s.gameData,
+        s.winner,
+        s.status,
+        s.status ? reason : null,
+        s.playerId,
+        other,
+        this.nextModS(match),
+        s.status ? this.nowMs() : null,
+        match.id,
+      );
+  }
+
+  /** "mod_time" has whole seconds, yet must change on every stored board: never reuse the last second. */
+  private nextModS(match: MatchRow): number {
+    return Math.max(Math.floor(this.nowMs() / 1000), match.mod_s + 1);
+  }
+
+  /** Ends matches nobody ended in time and closes matches nobody joined. */
+  sweep(): void {
+    const nowMs = this.nowMs();
+    this.db
+      .prepare(
+        `UPDATE matches SET ended = 1, end_reason = 'closed', ended_ms = ?
+         WHERE ended = 0 AND player2id IS NULL AND created_ms <= ?`,
+      )
+      .run(nowMs, nowMs - WAITING_CLOSE_AFTER_MS);
+    const expired = this.db
+      .prepare('SELECT * FROM matches WHERE ended = 0 AND player2id IS NOT NULL AND mod_s <= ?')
+      .all(Math.floor(nowMs / 1000) - SERVER_END_AFTER_S) as MatchRow[];
+    for (const match of expired) {
+      const doc = JSON.parse(match.game_data) as PlayerRecord[];
+      const holder = match.game_lock === match.player1id ? 1 : match.game_lock === match.player2id ? 2 : null;
+      const { winner } = timeoutEnd(doc, holder);
+      this.db
+        .prepare(
+          `UPDATE matches SET game_data = ?, winner = ?, ended = 1, end_reason = 'timeout', last_writer = NULL,
+           mod_s = ?, ended_ms = ? WHERE id = ?`,
+        )
+        .run(JSON.stringify(doc), winner, this.nextModS(match), (match.mod_s + MOVE_TIME_S) * 1000, match.id);
+    }
+  }
+
+  /** The "fetch_match_details" answer. */
+  details(id: number): Record<string, string | number> {
+    this.sweep();
+    const match = this.get(id);
+    if (!match) throw new Refusal(404, 'unknown match');
+    const answer: Record<string, string | number> = {
+      mod_time: formatLocalDateTime(new Date(match.mod_s * 1000)),
+      ended: match.ended,
+    };
+    if (match.player2id === null || match.game_lock === null) return answer;
+    return {
+      ...answer,
+      game_lock: match.game_lock,
+      player1id: match.player1id,
+      player2id: match.player2id,
+      game_data: match.game_data,
+      winner: match.winner,
+    };
+  }
+}
+
+function parseDocument(text: string): PlayerRecord[] | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isMatchDocument(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+// Only the wells and banks are the board; other record entries travel with the submitted text.
+function sameBoard(a: PlayerRecord[], b: PlayerRecord[]): boolean {
+  return a.every((rec, i) => rec.bank === b[i].bank && rec.wells.every((n, k) => n === b[i].wells[k]));
+}
+
+function sameResult(result: MatchResult, s: Submission): boolean {
+  return result.status === s.status && result.winner === s.winner;
+}

@@ -1,0 +1,78 @@
+import type { Db } from './db';
+
+export const DEFAULT_AVATAR = 'default_avatar';
+export const UNKNOWN_PLAYER = 'Unknown Player';
+export const DISPLAY_NAME_MAX = 15;
+
+export type Profile = {
+  client_id: string;
+  dialing_code: string;
+  phone_number: string; // full number
+  display_name: string;
+  full_name: string;
+  email: string;
+  state: string;
+  dob: string;
+  avatar: string;
+};
+
+/** Case- and form-insensitive key of a display name, for the taken-name check. */
+export const displayKey = (name: string) => name.normalize('NFC').toLowerCase();
+
+/** The reason a display name cannot be used, or null. `name` is the name as it will be stored. */
+export function displayNameProblem(name: string): string | null {
+  if (name.trim() === '') return 'Please choose a display name';
+  if ([...name].length > DISPLAY_NAME_MAX) return `Display name must be at most ${DISPLAY_NAME_MAX} characters`;
+  if (/\p{Cc}|\p{Cf}/u.test(name)) return 'Display name contains characters that cannot be shown';
+  if (name.trim() !== name) return 'Display name must not begin or end with a space';
+  if (displayKey(name) === displayKey(UNKNOWN_PLAYER)) return 'This display name is reserved';
+  return null;
+}
+
+/** The first DISPLAY_NAME_MAX characters, as the client cuts a longer name before uploading. */
+export const cutDisplayName = (name: string) => [...name].slice(0, DISPLAY_NAME_MAX).join('');
+
+export class ProfileStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {}
+
+  get(clientId: string): Profile | undefined {
+    return this.db
+      .prepare(
+        `SELECT client_id, dialing_code, phone_number, display_name, full_name, email, state, dob, avatar
+         FROM profiles WHERE client_id = ?`,
+      )
+      .get(clientId) as Profile | undefined;
+  }
+
+  displayInfo(clientId: string): { display_name: string; avatar: string } {
+    const p = this.get(clientId);
+    return { display_name: p?.display_name || UNKNOWN_PLAYER, avatar: p?.avatar || DEFAULT_AVATAR };
+  }
+
+  /** True when another client already uses this display name, whatever its case. */
+  nameTakenByOther(name: string, clientId: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM profiles WHERE display_key = ? AND client_id <> ?')
+        .get(displayKey(name), clientId) !== undefined
+    );
+  }
+
+  save(p: Profile): void {
+    this.db
+      .prepare(
+        `INSERT INTO profiles (client_id, dialing_code, phone_number, display_name, display_key, full_name, email,
+           state, dob, avatar, updated_ms)
+         VALUES (@client_id, @dialing_code, @phone_number, @display_name, @display_key, @full_name, @email,
+           @state, @dob, @avatar, @updated_ms)
+         ON CONFLICT (client_id) DO UPDATE SET dialing_code = excluded.dialing_code,
+           phone_number = excluded.phone_number, display_name = excluded.display_name,
+           display_key = excluded.display_key, full_name = excluded.full_name, email = excluded.email,
+           state = excluded.state, dob = excluded.dob, avatar = excluded.avatar, updated_ms = excluded.updated_ms`,
+      )
+      .run({ ...p, display_key: displayKey(p.display_name), updated_ms: this.now().getTime() });
+  }
+}

@@ -1,0 +1,51 @@
+// Test helper: a real server on 127.0.0.1 with its own data folder and a clock the test moves.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type RunningServer, type ServerConfig, startServer } from './app';
+
+export type TestServer = RunningServer & {
+  dataDir: string;
+  advance(ms: number): void;
+  post(fields: Record<string, unknown>, path?: string): Promise<{ status: number; text: string }>;
+  json(fields: Record<string, unknown>, path?: string): Promise<unknown>;
+  stop(): Promise<void>;
+};
+
+export async function startTestServer(extra: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-server-'));
+  let t = new Date(2026, 2, 14, 12, 0, 0, 0).getTime();
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    staticDir: null,
+    botJoinAfterS: 0,
+    now: () => new Date(t),
+    ...extra,
+  });
+  const post = async (fields: Record<string, unknown>, path = '/velomir/api.php') => {
+    const res = await fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(fields),
+    });
+    return { status: res.status, text: await res.text() };
+  };
+  return {
+    ...server,
+    dataDir,
+    advance: (ms) => {
+      t += ms;
+    },
+    post,
+    json: async (fields, path) => {
+      const { status, text } = await post(fields, path);
+      if (status !== 200) throw new Error(`status ${status}: ${text}`);
+      return JSON.parse(text);
+    },
+    stop: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
