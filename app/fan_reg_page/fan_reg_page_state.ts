@@ -2,7 +2,7 @@ import { getClientId } from '../components/client_identity';
 import type { FetchLike, PostResult, RequestOptions } from '../components/post_request';
 import { SendPostRequest } from '../components/send_post_request';
 import { SendPostRequest_quib } from '../components/send_post_request_quib';
-import { uploadUrl } from '../components/server_paths';
+import { avatarUrl, flagUrl, uploadUrl } from '../components/server_paths';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { DeviceIdentity } from '../platform/device';
 import type { ImagePicker, PickedImage } from '../platform/image_picker';
@@ -182,6 +182,15 @@ export class FanRegPageState {
       this.profileEditable = true;
     }
     this.rebuild();
+  }
+
+  /** The chosen picture, or the stored avatar on the server. */
+  avatarAddress(): string {
+    return this.pickedImage?.previewUrl ?? avatarUrl(this.avatarName, this.services.request?.origin);
+  }
+
+  flagAddress(record: DialingCodeRecord): string {
+    return flagUrl(record.country_name, this.services.request?.origin);
   }
 
   checkAndConcatPhoneNumber(): void {
