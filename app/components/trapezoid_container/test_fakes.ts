@@ -43,6 +43,7 @@ export class FakeClock implements Clock {
   /** Advances the clock by `ms`, firing due timers in order and letting their work settle after each. */
   async advance(ms: number): Promise<void> {
     const end = this.time + ms;
+    await flush();
     for (let guard = 0; guard < 10_000; guard++) {
       const next = [...this.timers.values()].sort((a, b) => a.due - b.due || a.id - b.id)[0];
       if (!next || next.due > end) break;

@@ -1,0 +1,86 @@
+// One match controller on fake services against a fake game server whose match state a test edits.
+
+import { MemoryPreferences } from '../../platform/preferences';
+import { RoundedTrapezoidContainerState } from './match_controller';
+import { type FakeAnswer, FakeClock, type FakeRequest, FakeServer, flush, RecordingAudio } from './test_fakes';
+
+export const START = new Date(2026, 11, 20, 10, 0, 0);
+export const FOURS = [4, 4, 4, 4, 4, 4];
+
+export const board = (wells1: number[], wells2: number[], bank1 = 0, bank2 = 0): string =>
+  JSON.stringify([
+    { wells: wells1, bank: bank1 },
+    { wells: wells2, bank: bank2 },
+  ]);
+
+type Handler = (req: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export class MatchFixture {
+  readonly clock = new FakeClock(START);
+  readonly audio = new RecordingAudio();
+  readonly prefs = new MemoryPreferences();
+  readonly dialogs: Record<string, unknown>[] = [];
+  loadAdCalls = 0;
+  notifications = 0;
+
+  /** What "fetch_match_details" answers; a test edits it between polls. */
+  details: Record<string, unknown> = {
+    mod_time: '2026-12-20 10:00:00',
+    game_lock: 'a',
+    player1id: 'a',
+    player2id: 'b',
+    game_data: board(FOURS, FOURS),
+    winner: 0,
+    ended: 0,
+  };
+  names: Record<string, unknown> = {
+    player1: { display_name: 'Unknown Player', avatar: 'av1' },
+    player2: { display_name: 'Unknown Player', avatar: 'av2' },
+  };
+  onDetails: Handler = () => ({ ...this.details });
+  onNames: Handler = () => this.names;
+  onSave: Handler = () => 'saved_data_true';
+
+  readonly server = new FakeServer((req) => {
+    if (req.action === 'fetch_match_details') return this.onDetails(req);
+    if (req.action === 'fetch_players_display_info') return this.onNames(req);
+    if (req.action === 'send_game_data_to_server') return this.onSave(req);
+    return 400;
+  });
+
+  readonly controller: RoundedTrapezoidContainerState;
+
+  constructor({ clientId = 'a', stored = '42' as string | null, random = () => 0 } = {}) {
+    if (stored !== null) this.prefs.values.set('client_match_id', stored);
+    this.controller = new RoundedTrapezoidContainerState({
+      clock: this.clock,
+      device: { getId: async () => clientId },
+      preferences: this.prefs,
+      audioPlayer: this.audio,
+      showDialog: (result) => this.dialogs.push(result),
+      loadAd: () => this.loadAdCalls++,
+      request: { origin: 'http://127.0.0.1:9', fetch: this.server.fetch },
+      random,
+    });
+    this.controller.subscribe(() => this.notifications++);
+  }
+
+  /** Opens the screen and lets the first poll finish. */
+  async open(): Promise<void> {
+    this.controller.open();
+    await flush();
+  }
+
+  /** Advances to the next poll tick and lets it finish. */
+  tick(seconds = 1): Promise<void> {
+    return this.clock.advance(seconds * 1000);
+  }
+
+  polls(): number {
+    return this.server.actions('fetch_match_details').length;
+  }
+
+  saves(): FakeRequest[] {
+    return this.server.actions('send_game_data_to_server');
+  }
+}
