@@ -50,7 +50,11 @@ export class MatchFixture {
 
   readonly controller: RoundedTrapezoidContainerState;
 
-  constructor({ clientId = 'a', stored = '42' as string | null, random = () => 0 } = {}) {
+  constructor({
+    clientId = 'a',
+    stored = '42' as string | null,
+    random = (): number => 0,
+  }: { clientId?: string; stored?: string | null; random?: () => number } = {}) {
     if (stored !== null) this.prefs.values.set('client_match_id', stored);
     this.controller = new RoundedTrapezoidContainerState({
       clock: this.clock,
