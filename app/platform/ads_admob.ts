@@ -1,7 +1,74 @@
-import type { RewardedAdService } from './ads';
+import { AdMob, type AdMobError, RewardAdPluginEvents } from '@capacitor-community/admob';
+import type { FullScreenCallbacks, RewardedAd, RewardedAdService } from './ads';
 
-// Replaced by the AdMob rewarded-ad service.
+// AdMob keeps one prepared rewarded ad at a time and reports full-screen events globally; they are routed
+// to the advertisement that is being shown.
+
+let showing: AdMobRewardedAd | null = null; // the advertisement on screen, target of the global events
+let listening = false;
+
+function listenOnce(): void {
+  if (listening) return;
+  listening = true;
+  void AdMob.addListener(RewardAdPluginEvents.Showed, () => showing?.callbacks?.onShown(showing));
+  void AdMob.addListener(RewardAdPluginEvents.AdImpression, () => showing?.callbacks?.onImpression(showing));
+  void AdMob.addListener(RewardAdPluginEvents.Dismissed, () => {
+    const ad = showing;
+    showing = null;
+    if (ad) ad.callbacks?.onDismissed(ad);
+  });
+  void AdMob.addListener(RewardAdPluginEvents.FailedToShow, (error: AdMobError) => {
+    const ad = showing;
+    showing = null;
+    if (ad) ad.callbacks?.onFailedToShow(ad, { description: describe(error) });
+  });
+}
+
+const describe = (error: AdMobError | unknown): string => {
+  const e = error as Partial<AdMobError> | undefined;
+  return e && typeof e.message === 'string' ? `${e.message} (code ${e.code ?? '?'})` : String(error);
+};
+
+class AdMobRewardedAd implements RewardedAd {
+  callbacks: FullScreenCallbacks | null = null;
+  private disposed = false;
+
+  constructor(readonly unitId: string) {}
+
+  get description(): string {
+    return `RewardedAd(${this.unitId})`;
+  }
+
+  setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  show(onRewardEarned: Parameters<RewardedAd['show']>[0]): void {
+    if (this.disposed) return;
+    showing = this;
+    AdMob.showRewardVideoAd().then(
+      (reward) => onRewardEarned(this, { type: reward.type, amount: reward.amount }),
+      (error: unknown) => {
+        if (showing !== this) return; // the failure already came as an event
+        showing = null;
+        this.callbacks?.onFailedToShow(this, { description: describe(error) });
+      },
+    );
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (showing === this) showing = null;
+  }
+}
+
 export const admobRewardedAds: RewardedAdService = {
-  initialize: async () => undefined,
-  load: (_unitId, callbacks) => callbacks.onFailedToLoad({ description: 'rewarded ads not available yet' }),
+  initialize: () => AdMob.initialize(),
+  load: (unitId, callbacks) => {
+    listenOnce();
+    AdMob.prepareRewardVideoAd({ adId: unitId }).then(
+      () => callbacks.onLoaded(new AdMobRewardedAd(unitId)),
+      (error: unknown) => callbacks.onFailedToLoad({ description: describe(error) }),
+    );
+  },
 };

@@ -1,4 +1,65 @@
-// The match screen page; replaced by the board view of the match controller.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { platform } from '../../platform';
+import { adUnitId } from '../../settings';
+import { GameMenu } from '../game_menu_screen';
+import { usePageStack } from '../page_stack';
+import { BoardView } from './board_view';
+import { RoundedTrapezoidContainerState } from './match_controller';
+import { ResultDialog } from './result_dialog';
+import { RewardedAdSteps } from './rewarded_ad';
+import { useScreenWidth } from './screen_width';
+
+type Screen = { controller: RoundedTrapezoidContainerState; ads: RewardedAdSteps };
+type OpenDialog = { key: number; result: Record<string, unknown> };
+
+const noSubscribe = () => () => undefined;
+const zero = () => 0;
+
+/** The match page. Its controller lives from mount to unmount; each result opens one more dialog. */
 export function RoundedTrapezoidContainer() {
-  return <div style={{ color: '#fff' }}>Waiting for an opponent to join...</div>;
+  const stack = usePageStack();
+  const pageRef = useRef<HTMLDivElement>(null);
+  const [screen, setScreen] = useState<Screen | null>(null);
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const screenWidth = useScreenWidth();
+
+  useEffect(() => {
+    const p = platform();
+    let nextKey = 1;
+    let ads: RewardedAdSteps | null = null;
+    const controller = new RoundedTrapezoidContainerState({
+      clock: p.clock,
+      device: p.device,
+      preferences: p.preferences,
+      audioPlayer: p.createAudioPlayer(),
+      adUnitId,
+      showDialog: (result) => setDialogs((d) => [...d, { key: nextKey++, result }]),
+      loadAd: () => ads?.loadAd(),
+    });
+    ads = new RewardedAdSteps(p.ads, controller);
+    setScreen({ controller, ads });
+    controller.open();
+    const offResume = p.shell.onResume(() => controller.pollNow());
+    return () => {
+      offResume();
+      controller.dispose();
+      ads.dispose();
+    };
+  }, []);
+
+  useSyncExternalStore(screen?.controller.subscribe ?? noSubscribe, screen?.controller.getSnapshot ?? zero);
+
+  const onClose = () => {
+    stack.push(() => <GameMenu />);
+    screen?.ads.displayAd();
+  };
+
+  return (
+    <div ref={pageRef} style={{ position: 'absolute', inset: 0 }}>
+      {screen ? <BoardView state={screen.controller} screenWidth={screenWidth} /> : null}
+      {dialogs.map((d) => (
+        <ResultDialog key={d.key} result={d.result} onClose={onClose} container={() => pageRef.current} />
+      ))}
+    </div>
+  );
 }

@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { assetUrl } from '../../platform';
+import { avatarUrl } from '../server_paths';
+
+export type HeaderProps = {
+  player1announcer: string;
+  player2announcer: string;
+  player1avatar: string;
+  player2avatar: string;
+  bank1: number;
+  bank2: number;
+  timer: string | null; // seconds left as text; null hides the number (board locked)
+};
+
+const GREY = '#9E9E9E';
+
+/** Red when 10 seconds or fewer are left, amber from 11 on. */
+export function timerColor(text: string): string {
+  const n = Number.parseInt(text, 10);
+  return Number.isFinite(n) && n <= 10 ? '#F44336' : '#FFC107';
+}
+
+// Player 1 is always on the left, whichever player this phone holds: the captions tell which is "You".
+export function BoardHeader(p: HeaderProps) {
+  return (
+    <div style={{ background: '#000', padding: '2px 0 4px' }}>
+      <div style={{ textAlign: 'center', fontFamily: 'kamatic, "Amatic SC", cursive', fontSize: 16, color: '#2196F3' }}>
+        Kov(-)lu
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 6 }}>
+        <Avatar name={p.player1avatar} testId="avatar-1" />
+        <Caption text={p.player1announcer} align="left" testId="caption-1" />
+        <Bank value={p.bank1} testId="bank-1" />
+        <div
+          data-testid="move-timer"
+          style={{
+            width: 30,
+            minHeight: 40,
+            background: '#004D40',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontFamily: 'combinumerals, Orbitron, monospace',
+            fontSize: 36,
+            lineHeight: 1,
+            color: p.timer === null ? undefined : timerColor(p.timer),
+          }}
+        >
+          {p.timer}
+        </div>
+        <Bank value={p.bank2} testId="bank-2" />
+        <Caption text={p.player2announcer} align="right" testId="caption-2" />
+        <Avatar name={p.player2avatar} testId="avatar-2" />
+      </div>
+    </div>
+  );
+}
+
+function Caption({ text, align, testId }: { text: string; align: 'left' | 'right'; testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        width: 100,
+        textAlign: align,
+        fontFamily: 'AlexBrush, cursive',
+        fontSize: 18,
+        color: GREY,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function Bank({ value, testId }: { value: number; testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        width: 30,
+        textAlign: 'center',
+        fontFamily: 'combinumerals, Orbitron, monospace',
+        fontSize: 24,
+        color: GREY,
+      }}
+    >
+      {String(value)}
+    </div>
+  );
+}
+
+// The server's picture, or the bundled default when it cannot be fetched.
+function Avatar({ name, testId }: { name: string; testId: string }) {
+  const url = avatarUrl(name);
+  const [failed, setFailed] = useState<string | null>(null); // the address that failed
+  return (
+    <img
+      data-testid={testId}
+      alt=""
+      src={failed === url ? assetUrl('default_avatar.jpg') : url}
+      onError={() => setFailed(url)}
+      style={{ width: 50, height: 50, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}

@@ -1,0 +1,33 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+
+/** "Home" is always player 1 and "Away" player 2, whichever of them this phone holds. */
+export function resultTitle(result: Record<string, unknown>): string {
+  const w = result.winner;
+  const code = typeof w === 'number' ? w : typeof w === 'string' && /^\s*\d+\s*$/.test(w) ? Number(w) : 0;
+  if (code === 1) return 'Home wins';
+  if (code === 2) return 'Away wins';
+  return 'Match drawn';
+}
+
+export type ResultDialogProps = {
+  result: Record<string, unknown>;
+  onClose(): void; // opens the game menu above and shows the advertisement; the dialog stays open
+  container: () => HTMLElement | null; // the match page: only the board beneath is hidden from assistive technology
+};
+
+// Mounted in the match page itself (no portal), so a page pushed above covers it. Tapping outside and
+// Escape do nothing; focus is not held, so the page above can take it.
+export function ResultDialog({ result, onClose, container }: ResultDialogProps) {
+  const title = resultTitle(result);
+  return (
+    <Dialog open disablePortal disableEnforceFocus disableScrollLock container={container} aria-label={title}>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
