@@ -24,6 +24,7 @@ export function DobField({ state }: { state: FanRegPageState }) {
     <>
       <TextField
         label="Date Of Birth"
+        size="small"
         value={state.dobText}
         onClick={open}
         slotProps={{

@@ -28,6 +28,7 @@ export function OtpSection({ state }: { state: FanRegPageState }) {
         </Button>
         <TextField
           label="OTP"
+          size="small"
           value={state.otpText}
           onChange={(event) => state.onOtpChanged(event.target.value)}
           sx={{ width: '50vw' }}

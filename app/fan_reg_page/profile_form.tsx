@@ -31,13 +31,14 @@ const TEXT_ROWS: TextRow[] = [
 export function ProfileForm({ state }: { state: FanRegPageState }) {
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Typography role="alert" sx={{ color: 'red', fontFamily: LED, minHeight: '1.5em' }}>
+      <Typography role="alert" sx={{ color: 'red', fontFamily: LED, minHeight: '1.5em', mb: -1 }}>
         {state.errorMessage}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', flexShrink: 0, pt: 1 }}>
         <DialingCodeSelect state={state} />
         <TextField
           label="Phone number"
+          size="small"
           value={state.phoneNumberText}
           onChange={(event) => state.onPhoneNumberChanged(event.target.value)}
           sx={{ width: 500, flexShrink: 0 }}
@@ -48,6 +49,7 @@ export function ProfileForm({ state }: { state: FanRegPageState }) {
         <TextField
           key={row.label}
           label={row.label}
+          size="small"
           value={row.value(state)}
           onChange={(event) => row.edit(state, event.target.value)}
           slotProps={{ htmlInput: { style: { fontFamily: row.font } } }}
