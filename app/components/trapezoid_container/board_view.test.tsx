@@ -59,9 +59,13 @@ describe('BoardView rows', () => {
     expect(farButtons().map((b) => b.getAttribute('aria-label'))).toEqual(
       far.map((n, k) => `Opponent's basket ${6 - k}, ${n} balls`),
     );
-    nearButtons().forEach((b) => fireEvent.click(b));
+    nearButtons().forEach((b) => {
+      fireEvent.click(b);
+    });
     expect(tapWell.mock.calls).toEqual([0, 1, 2, 3, 4, 5].map((k) => [p, k]));
-    farButtons().forEach((b) => fireEvent.click(b));
+    farButtons().forEach((b) => {
+      fireEvent.click(b);
+    });
     expect(tapWell).toHaveBeenCalledTimes(6);
   });
 
@@ -121,7 +125,9 @@ describe('BoardView while locked or loading', () => {
     expect(screen.getByTestId('move-timer')).toBeEmptyDOMElement();
     expect(screen.getByTestId('red-bar')).toBeInTheDocument();
     expect(screen.queryByTestId('blinking-arrow')).toBeNull();
-    nearButtons().forEach((b) => fireEvent.click(b));
+    nearButtons().forEach((b) => {
+      fireEvent.click(b);
+    });
     expect(tapWell).not.toHaveBeenCalled();
   });
 
