@@ -1,4 +1,21 @@
+import './fonts.css';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { type Platform, setPlatform } from './platform';
+import { registerPlatform } from './platform/register';
 
-// Start-up is completed by the application shell; until then the root shows the title.
-createRoot(document.getElementById('root')!).render(<h1 style={{ color: '#fff' }}>Kov(-)lu</h1>);
+function main(p: Platform): void {
+  // the ad service readies itself while the first screen comes up; its failure stops nothing
+  void p.ads.initialize().catch(() => undefined);
+  // the first screen never appears in portrait: the root waits for the orientation request,
+  // and shows anyway if the platform refuses it (browsers outside fullscreen)
+  void p.shell
+    .lockLandscape()
+    .catch(() => undefined)
+    .then(() => createRoot(document.getElementById('root')!).render(<MyApp />));
+}
+
+// Plug-ins first, one by one; a failing one is reported and stood in for.
+const registered = registerPlatform();
+setPlatform(registered);
+main(registered);

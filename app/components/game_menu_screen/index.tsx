@@ -1,4 +1,83 @@
-// The game menu page; replaced by the menu.
-export function GameMenu() {
-  return <div>Loading, please wait...</div>;
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { platform } from '../../platform';
+import { usePageStack } from '../page_stack';
+import type { RequestOptions } from '../post_request';
+import { TitleBar } from '../title_bar';
+import { GameMenuState } from './game_menu_state';
+import { type MenuActions, MenuWidget } from './menu_widget';
+import { openHowToPlay, openLeagueTable, openMatchScreen, openProfile } from './pages';
+
+export { MenuWidget } from './menu_widget';
+
+export const TAB_CAN_BE_CLOSED = 'You can close this tab now.';
+
+/** The game menu page: finds a running match, otherwise offers the five entries. */
+export function GameMenu({ request }: { request?: RequestOptions } = {}) {
+  const { push } = usePageStack();
+  const [state] = useState(() => {
+    const p = platform();
+    return new GameMenuState({
+      device: p.device,
+      preferences: p.preferences,
+      request,
+      openMatchScreen: () => openMatchScreen({ push }),
+      openLeagueTable: (phone) => openLeagueTable({ push }, phone),
+    });
+  });
+  const [closeTabNotice, setCloseTabNotice] = useState(false);
+  useEffect(() => {
+    void state.checkMatchExist();
+    return () => state.dispose();
+  }, [state]);
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  const actions: MenuActions = {
+    howToPlay: () => openHowToPlay({ push }),
+    playPromotionalLeague: () => void state.playPromotionalLeague(),
+    promotionalLeagueTable: () => void state.openPromotionalTable(),
+    profileSettings: () => openProfile({ push }),
+    exit: () =>
+      void platform()
+        .shell.exitApp()
+        .then((closed) => closed || setCloseTabNotice(true)),
+  };
+
+  const ready = snap.clientIdLoaded && snap.noRunningMatch;
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', bgcolor: 'background.default' }}
+    >
+      <TitleBar title="Kovalu" />
+      {ready ? (
+        <div style={{ flex: 1, overflowY: 'auto' }}>
+          <MenuWidget client_id={snap.client_id!} busy={snap} actions={actions} />
+        </div>
+      ) : (
+        <div
+          role="status"
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+          }}
+        >
+          <span style={{ fontFamily: 'Roboto' }}>Loading, please wait...</span>
+          <CircularProgress size={10} thickness={4} />
+          {snap.checkFailed && (
+            <Button variant="contained" onClick={() => void state.checkMatchExist()}>
+              Retry
+            </Button>
+          )}
+        </div>
+      )}
+      <Snackbar open={closeTabNotice} message={TAB_CAN_BE_CLOSED} onClose={() => setCloseTabNotice(false)} />
+    </Box>
+  );
 }

@@ -1,0 +1,41 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
+import { GameMenu } from './components/game_menu_screen';
+import { PageStackProvider } from './components/page_stack';
+import { platform } from './platform';
+import { createKovaluTheme } from './theme';
+
+export const APP_TITLE = 'Kov(-)lu';
+export const APP_LOCALE = 'en-US';
+
+/** The application root: theme, locale, the page stack and the home page. */
+export function MyApp() {
+  const theme = useMemo(createKovaluTheme, []);
+  const p = platform();
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <PageStackProvider
+        onExit={() => void p.shell.exitApp()}
+        onBackButton={p.native ? p.shell.onBackButton : undefined}
+        useHistory={!p.native}
+      >
+        <MyHomePage />
+      </PageStackProvider>
+    </ThemeProvider>
+  );
+}
+
+/** The bottom page of the stack: the game menu, centred. */
+export function MyHomePage() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+      <GameMenu />
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { houseRewardedAds } from './ads_house';
+import { browserImagePicker } from './image_picker_browser';
+import { MemoryPreferences } from './preferences';
+import { type RegistrationEnv, registerPlatform } from './register';
+import { browserShell } from './shell_browser';
+import { capacitorShell } from './shell_capacitor';
+
+function env(over: Partial<RegistrationEnv>) {
+  const warnings: string[] = [];
+  const store = new Map<string, string>();
+  const storage = {
+    setItem: (k: string, v: string) => store.set(k, v),
+    removeItem: (k: string) => store.delete(k),
+  } as unknown as Storage;
+  const e: RegistrationEnv = {
+    native: false,
+    isPluginAvailable: () => true,
+    localStorage: () => storage,
+    warn: (line) => warnings.push(line),
+    ...over,
+  };
+  return { e, warnings };
+}
+
+describe('registerPlatform', () => {
+  it('in a browser picks the browser services without a warning', () => {
+    const { e, warnings } = env({});
+    const p = registerPlatform(e);
+    expect([p.native, p.shell, p.ads, p.imagePicker]).toEqual([
+      false,
+      browserShell,
+      houseRewardedAds,
+      browserImagePicker,
+    ]);
+    expect(warnings).toEqual([]);
+  });
+
+  it('reports each failing plug-in by name and goes on with the next', () => {
+    const missing = new Set(['Camera', 'Preferences']);
+    const { e, warnings } = env({ native: true, isPluginAvailable: (n) => !missing.has(n) });
+    const p = registerPlatform(e);
+    expect(warnings).toEqual([
+      '`image_picker` threw an error: Error: native plug-in Camera is missing. The app may not function as expected until you remove this plugin.',
+      '`preferences` threw an error: Error: native plug-in Preferences is missing. The app may not function as expected until you remove this plugin.',
+    ]);
+    expect(p.imagePicker).toBe(browserImagePicker);
+    expect(p.preferences).toBeInstanceOf(MemoryPreferences);
+    // the plug-ins after the failures still registered as native
+    expect(p.shell).toBe(capacitorShell);
+  });
+
+  it('without browser storage keeps preferences in memory and one identifier for the session', async () => {
+    const { e, warnings } = env({
+      localStorage: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+    const p = registerPlatform(e);
+    expect(warnings.map((w) => w.slice(0, w.indexOf(' ')))).toEqual(['`preferences`', '`device`']);
+    expect(p.preferences).toBeInstanceOf(MemoryPreferences);
+    const id = await p.device.getId();
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await p.device.getId()).toBe(id);
+  });
+});

@@ -1,0 +1,105 @@
+import { Capacitor } from '@capacitor/core';
+import type { RewardedAdService } from './ads';
+import { admobRewardedAds } from './ads_admob';
+import { houseRewardedAds } from './ads_house';
+import type { DeviceIdentity } from './device';
+import type { ImagePicker } from './image_picker';
+import { browserImagePicker } from './image_picker_browser';
+import { capacitorImagePicker } from './image_picker_capacitor';
+import { basePlatform, type Platform } from './index';
+import { MemoryPreferences, type Preferences } from './preferences';
+import type { AppShell } from './shell';
+import { browserShell } from './shell_browser';
+import { capacitorShell } from './shell_capacitor';
+
+// Builds the platform one plug-in at a time. A plug-in that fails is reported and replaced by a
+// stand-in that lets the start go on: a broken gallery or ad plug-in must not stop the game.
+
+export type RegistrationEnv = {
+  native: boolean;
+  isPluginAvailable(name: string): boolean; // native plug-ins only
+  localStorage(): Storage; // the browser store behind the web preferences and device id
+  warn(line: string): void;
+};
+
+const defaultEnv = (): RegistrationEnv => ({
+  native: Capacitor.isNativePlatform(),
+  isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
+  localStorage: () => window.localStorage,
+  warn: (line) => console.warn(line),
+});
+
+export function registerPlatform(env: RegistrationEnv = defaultEnv()): Platform {
+  const base = basePlatform();
+  const need = (...plugins: string[]) => {
+    if (!env.native) return;
+    for (const p of plugins) if (!env.isPluginAvailable(p)) throw new Error(`native plug-in ${p} is missing`);
+  };
+  const probeStorage = () => {
+    if (env.native) return;
+    // sandboxed frames and some private modes refuse storage outright
+    const s = env.localStorage();
+    s.setItem('kovalu_probe', '1');
+    s.removeItem('kovalu_probe');
+  };
+  const register = <T>(name: string, make: () => T, fallback: () => T): T => {
+    try {
+      return make();
+    } catch (err) {
+      env.warn(
+        `\`${name}\` threw an error: ${err}. The app may not function as expected until you remove this plugin.`,
+      );
+      return fallback();
+    }
+  };
+
+  const imagePicker = register<ImagePicker>(
+    'image_picker',
+    () => {
+      need('Camera');
+      return env.native ? capacitorImagePicker : browserImagePicker;
+    },
+    () => browserImagePicker,
+  );
+  const preferences = register<Preferences>(
+    'preferences',
+    () => {
+      need('Preferences');
+      probeStorage();
+      return base.preferences;
+    },
+    () => new MemoryPreferences(),
+  );
+  const device = register<DeviceIdentity>(
+    'device',
+    () => {
+      need('Device');
+      probeStorage();
+      return base.device;
+    },
+    () => sessionDeviceIdentity(),
+  );
+  const ads = register<RewardedAdService>(
+    'admob',
+    () => {
+      need('AdMob');
+      return env.native ? admobRewardedAds : houseRewardedAds;
+    },
+    () => houseRewardedAds,
+  );
+  const shell = register<AppShell>(
+    'app',
+    () => {
+      need('App', 'ScreenOrientation');
+      return env.native ? capacitorShell : browserShell;
+    },
+    () => browserShell,
+  );
+  return { ...base, native: env.native, imagePicker, preferences, device, ads, shell };
+}
+
+// Without storage the identifier lives as long as the page: the server sees a new player after a reload.
+function sessionDeviceIdentity(): DeviceIdentity {
+  const id = crypto.randomUUID();
+  return { getId: async () => id };
+}

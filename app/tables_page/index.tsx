@@ -1,0 +1,141 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
+import { usePageStack } from '../components/page_stack';
+import type { RequestOptions } from '../components/post_request';
+import { avatarUrl } from '../components/server_paths';
+import { TitleBar } from '../components/title_bar';
+import { platform } from '../platform';
+import { FIGURE_COLUMNS, type PromotionalRow } from './promotional_table';
+import { TablesPageState } from './tables_state';
+
+export type TablesPageProps = {
+  phoneNumber: string;
+  request?: RequestOptions; // tests point the page at their own server
+};
+
+/** The promotional league table of the current month. */
+export function TablesPage({ phoneNumber, request }: TablesPageProps) {
+  const stack = usePageStack();
+  const [state] = useState(() => new TablesPageState(phoneNumber, { clock: platform().clock, request }));
+  useEffect(() => {
+    void state.processPromotionalTable();
+    return () => state.dispose();
+  }, [state]);
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  if (!snap.tableLoaded) {
+    return (
+      <div style={page}>
+        <TitleBar title="" onBack={stack.pop} />
+        <div style={centred}>
+          <span>Tables Loading, please wait...</span>
+          <CircularProgress size={10} thickness={4} sx={{ color: '#fff' }} />
+          {snap.failed && (
+            <Button variant="contained" onClick={() => void state.processPromotionalTable()}>
+              Retry
+            </Button>
+          )}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div style={page}>
+      <TitleBar title="Promotional League Table" onBack={stack.pop} />
+      <div style={tableBox}>
+        <table aria-label="Promotional League Table" style={table}>
+          <colgroup>
+            {COLUMNS.map(([name, width]) => (
+              <col key={name} style={{ width }} />
+            ))}
+          </colgroup>
+          <thead>
+            <tr>
+              <th style={center}>pos</th>
+              <th style={{ height: 30 }} />
+              <th />
+              <th style={left}>
+                <div>Display name</div>
+                <div style={{ fontSize: 10 }}>Phone Number</div>
+              </th>
+              {FIGURE_COLUMNS.map((c) => (
+                <th key={c} style={center}>
+                  {c}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {snap.initPromotionalTable.map((r) => (
+              <TableRow key={r.key} row={r} />
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}
+
+// Each entry sits below a divider line.
+function TableRow({ row: r }: { row: PromotionalRow }) {
+  return (
+    <tr style={{ borderTop: '1px solid rgba(255,255,255,0.3)' }}>
+      <td style={center}>{r.pos}</td>
+      <td style={{ padding: '4px 0' }}>
+        <img
+          src={avatarUrl(r.avatar)}
+          alt=""
+          style={{ display: 'block', width: 30, height: 30, borderRadius: '50%', objectFit: 'cover' }}
+        />
+      </td>
+      <td />
+      <td style={left}>
+        <div style={ellipsis}>{r.displayName}</div>
+        <div style={{ ...ellipsis, fontSize: 10 }}>{r.maskedPhone}</div>
+      </td>
+      {r.figures.map((f, i) => (
+        <td key={FIGURE_COLUMNS[i]} style={center}>
+          {f}
+        </td>
+      ))}
+    </tr>
+  );
+}
+
+// pos, picture, gap, name block, then the eight figures
+const COLUMNS: ReadonlyArray<readonly [string, number]> = [
+  ['pos', 30],
+  ['avatar', 30],
+  ['gap', 10],
+  ['name', 200],
+  ...FIGURE_COLUMNS.map((c) => [c, 40] as const),
+];
+
+const page: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: '#000',
+  color: '#fff',
+  fontFamily: 'Roboto',
+  fontSize: 14,
+};
+const centred: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+};
+// entries below the lower edge are cut off: the table does not scroll
+const tableBox: CSSProperties = { flex: 1, minHeight: 0, overflow: 'hidden', margin: '50px 50px 8px 50px' };
+const table: CSSProperties = {
+  tableLayout: 'fixed',
+  borderCollapse: 'collapse',
+  width: COLUMNS.reduce((sum, [, w]) => sum + w, 0),
+};
+const center: CSSProperties = { textAlign: 'center', fontWeight: 'normal', padding: 0 };
+const left: CSSProperties = { textAlign: 'left', fontWeight: 'normal', padding: 0 };
+const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
