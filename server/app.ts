@@ -1,13 +1,24 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import cors from '@fastify/cors';
 import Fastify, { type FastifyError } from 'fastify';
+import { leagueActions } from './actions/league_actions';
 import { matchActions } from './actions/match_actions';
+import { profileActions } from './actions/profile_actions';
 import { registerApi } from './api_route';
+import { Bot } from './bot';
+import { DIALING_CODES } from './countries';
 import { type Db, openDatabase } from './db';
+import { isLoopbackHost, registerDevPages } from './dev_pages';
 import { MatchStore } from './match_store';
+import { OtpService } from './otp';
+import { registerPictures } from './picture_routes';
+import { ensurePictures } from './pictures';
 import { ProfileStore } from './profile_store';
 import { Refusal } from './refusal';
 import { parseFields } from './request_body';
+import { DatabaseSmsGateway } from './sms_gateway';
+import { registerUpload } from './upload';
 
 export type ServerConfig = {
   port?: number; // 0 = any free port
@@ -24,6 +35,7 @@ export type RunningServer = {
   close(): Promise<void>;
   db: Db;
   matches: MatchStore;
+  bot: Bot | null;
 };
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -34,6 +46,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const db = openDatabase(config.dataDir);
   const matches = new MatchStore(db, now);
   const profiles = new ProfileStore(db, now);
+  const sms = new DatabaseSmsGateway(db, now);
+  const otp = new OtpService(db, now, sms, config.dataDir);
+  const pictureDirs = ensurePictures(config.dataDir);
 
   const app = Fastify({ logger: config.logger ?? false });
   app.removeContentTypeParser('application/json');
@@ -51,7 +66,19 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     return reply.code(status).type('text/plain; charset=utf-8').send(text);
   });
 
-  registerApi(app, '/velomir/api.php', { ...matchActions(matches, profiles) });
+  // the Vite dev server and the Capacitor WebView are other origins on this machine
+  await app.register(cors, {
+    origin: [/^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/, 'capacitor://localhost'],
+  });
+  registerApi(app, '/velomir/api.php', {
+    ...matchActions(matches, profiles),
+    ...profileActions(profiles, otp),
+    ...leagueActions(db, profiles),
+  });
+  registerApi(app, '/quib/api.php', { fetch_country_dialing_codes: () => DIALING_CODES });
+  await registerUpload(app, { profiles, otp, uploadsDir: pictureDirs.uploadsDir });
+  registerPictures(app, pictureDirs);
+  if (isLoopbackHost(host)) registerDevPages(app, sms);
 
   const staticDir = config.staticDir === undefined ? (existsSync('dist') ? 'dist' : null) : config.staticDir;
   if (staticDir) {
@@ -60,6 +87,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   }
 
   await app.listen({ port: config.port ?? 0, host });
+  const bot = config.botJoinAfterS ? new Bot(matches, now, { joinAfterS: config.botJoinAfterS }) : null;
+  bot?.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
@@ -67,7 +96,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     url: `http://${urlHost}:${port}`,
     db,
     matches,
+    bot,
     close: async () => {
+      bot?.stop();
       await app.close();
       db.close();
     },

@@ -40,8 +40,7 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   phone TEXT PRIMARY KEY,
   code_hash TEXT NOT NULL,        -- keyed hash; the code itself is never stored
   expires_ms INTEGER NOT NULL,
-  wrong_guesses INTEGER NOT NULL DEFAULT 0,
-  confirmed INTEGER NOT NULL DEFAULT 0
+  wrong_guesses INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS otp_sends (
   phone TEXT NOT NULL,

@@ -3,6 +3,9 @@ import type { Db } from './db';
 export const DEFAULT_AVATAR = 'default_avatar';
 export const UNKNOWN_PLAYER = 'Unknown Player';
 export const DISPLAY_NAME_MAX = 15;
+export const BOT_ID = 'kovalu-bot';
+export const BOT_NAME = 'Kovalu Bot';
+const RESERVED_NAMES = [UNKNOWN_PLAYER, BOT_NAME];
 
 export type Profile = {
   client_id: string;
@@ -25,7 +28,7 @@ export function displayNameProblem(name: string): string | null {
   if ([...name].length > DISPLAY_NAME_MAX) return `Display name must be at most ${DISPLAY_NAME_MAX} characters`;
   if (/\p{Cc}|\p{Cf}/u.test(name)) return 'Display name contains characters that cannot be shown';
   if (name.trim() !== name) return 'Display name must not begin or end with a space';
-  if (displayKey(name) === displayKey(UNKNOWN_PLAYER)) return 'This display name is reserved';
+  if (RESERVED_NAMES.some((r) => displayKey(r) === displayKey(name))) return 'This display name is reserved';
   return null;
 }
 
@@ -48,6 +51,7 @@ export class ProfileStore {
   }
 
   displayInfo(clientId: string): { display_name: string; avatar: string } {
+    if (clientId === BOT_ID) return { display_name: BOT_NAME, avatar: DEFAULT_AVATAR };
     const p = this.get(clientId);
     return { display_name: p?.display_name || UNKNOWN_PLAYER, avatar: p?.avatar || DEFAULT_AVATAR };
   }

@@ -40,3 +40,10 @@ export function idField(body: Fields, name: string): number {
   if (!/^\d+$/.test(v)) throw new Refusal(400, `${name} is not a number`);
   return Number(v);
 }
+
+/** A text that may be empty, of at most `max` characters. */
+export function optionalText(body: Fields, name: string, max = 200): string {
+  const v = body[name] ?? '';
+  if (v.length > max) throw new Refusal(400, `${name} too long`);
+  return v;
+}

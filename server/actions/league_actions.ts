@@ -1,0 +1,31 @@
+import type { Db } from '../db';
+import { leagueTable } from '../league';
+import type { ProfileStore } from '../profile_store';
+import { Refusal } from '../refusal';
+import { field } from '../request_body';
+import { parseLocalDate } from '../time';
+import type { ActionHandler } from './types';
+
+const TABLE_RANGE_MAX = 100;
+
+export function leagueActions(db: Db, profiles: ProfileStore): Record<string, ActionHandler> {
+  return {
+    process_promotional_table: (body) => {
+      const from = parseLocalDate(field(body, 'initial_date', 10));
+      const last = parseLocalDate(field(body, 'final_date', 10));
+      if (!from || !last || last < from) throw new Refusal(400, 'bad date range');
+      const rangeText = field(body, 'table_range', 3);
+      if (!/^\d+$/.test(rangeText) || Number(rangeText) < 1) throw new Refusal(400, 'bad table_range');
+      const to = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1); // the whole final day
+      const entries = leagueTable(
+        db,
+        profiles,
+        from.getTime(),
+        to.getTime(),
+        Math.min(Number(rangeText), TABLE_RANGE_MAX),
+      );
+      // keys that are not integer-like keep their order in every JSON reader
+      return Object.fromEntries(entries.map((e) => [`p${e.pos}`, e]));
+    },
+  };
+}

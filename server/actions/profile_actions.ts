@@ -1,0 +1,41 @@
+import type { OtpService } from '../otp';
+import { cutDisplayName, displayNameProblem, type ProfileStore } from '../profile_store';
+import { field, optionalText } from '../request_body';
+import type { ActionHandler } from './types';
+
+/** The local part of a stored full number: the profile screen puts it back behind the dialling code. */
+export const localPart = (phone: string, dialingCode: string) =>
+  phone.startsWith(dialingCode) ? phone.slice(dialingCode.length) : phone;
+
+export function profileActions(profiles: ProfileStore, otp: OtpService): Record<string, ActionHandler> {
+  return {
+    fetch_player_info: (body) => {
+      const p = profiles.get(field(body, 'client_id'));
+      if (!p) return { error: 'No profile for this device yet' };
+      return {
+        dialing_code: p.dialing_code,
+        phone_number: localPart(p.phone_number, p.dialing_code),
+        display_name: p.display_name,
+        full_name: p.full_name,
+        email: p.email,
+        state: p.state,
+        dob: p.dob,
+        avatar: p.avatar,
+      };
+    },
+
+    check_profile_editable: (body) => {
+      const clientId = field(body, 'client_id');
+      // the upload carries the name cut to its first characters, so that is the name judged here
+      const name = cutDisplayName(optionalText(body, 'display_name', 1000));
+      const problem = displayNameProblem(name);
+      if (problem) return { error: problem };
+      if (profiles.nameTakenByOther(name, clientId)) return { error: 'This display name is already taken' };
+      return { success: 'Profile can be updated' };
+    },
+
+    request_otp: (body) => otp.request(field(body, 'phone_number', 32)),
+
+    confirm_profile_can_update: (body) => otp.confirm(field(body, 'phone_number', 32), optionalText(body, 'otp', 100)),
+  };
+}

@@ -1,0 +1,124 @@
+import { randomBytes } from 'node:crypto';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isJpeg } from './jpeg_check';
+import { isFullPhoneNumber, type OtpService } from './otp';
+import { DEFAULT_AVATAR, displayNameProblem, type Profile, type ProfileStore } from './profile_store';
+import { parseLocalDate } from './time';
+
+export const AVATAR_MAX_BYTES = 500 * 1024;
+const TEXT_MAX = 100;
+
+type Answer = { status: 'success' | 'error' | 'fatal_error'; message: string };
+const refuse = (message: string): Answer => ({ status: 'error', message });
+
+/** Server-made picture names; only these and the default are ever served or removed. */
+export const AVATAR_NAME = /^(default_avatar|av_[0-9a-f]{24})$/;
+
+type Form = { fields: Record<string, string>; file: Buffer | null; tooLarge: boolean };
+
+async function readForm(request: FastifyRequest): Promise<Form> {
+  const form: Form = { fields: {}, file: null, tooLarge: false };
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file' || form.file || form.tooLarge) {
+        await part.toBuffer().catch(() => undefined); // drain
+        continue;
+      }
+      try {
+        form.file = await part.toBuffer();
+      } catch {
+        form.tooLarge = true; // the size limit stops the stream; the rest of the form is still read
+      }
+    } else if (typeof part.value === 'string') {
+      form.fields[part.fieldname] = part.value;
+    }
+  }
+  return form;
+}
+
+function validate(f: Record<string, string>, profiles: ProfileStore): string | null {
+  const text = (name: string) => f[name] ?? '';
+  if (!text('device_id') || text('device_id').length > 200) return 'The device could not be identified.';
+  if (!/^\+\d{1,4}$/.test(text('dialing_code'))) return 'Please choose a dialling code.';
+  const phone = text('phone_number');
+  if (!isFullPhoneNumber(phone) || !phone.startsWith(text('dialing_code'))) return 'Please correct your phone number.';
+  const nameProblem = displayNameProblem(text('display_name'));
+  if (nameProblem) return `${nameProblem}.`;
+  if (profiles.nameTakenByOther(text('display_name'), text('device_id'))) return 'This display name is already taken.';
+  for (const name of ['full_name', 'state']) {
+    if (text(name).length > TEXT_MAX || /\p{Cc}/u.test(text(name)))
+      return `Please correct the ${name.replace('_', ' ')}.`;
+  }
+  const email = text('email');
+  if (email && (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))) return 'Please correct your email.';
+  const dob = text('dob');
+  if (dob) {
+    const date = parseLocalDate(dob);
+    if (!date || date < new Date(1900, 0, 1) || date > new Date(2101, 0, 1))
+      return 'Please correct your date of birth.';
+  }
+  return null;
+}
+
+/** The profile upload: the number must have been confirmed by an OTP; every field and the picture are checked. */
+export async function registerUpload(
+  app: FastifyInstance,
+  deps: { profiles: ProfileStore; otp: OtpService; uploadsDir: string },
+): Promise<void> {
+  await app.register(multipart, {
+    limits: { fileSize: AVATAR_MAX_BYTES, files: 2, fields: 20, fieldSize: 1000, parts: 24 },
+  });
+  app.post('/velomir/upload_avatar.php', async (request, reply) => {
+    const answer = await handle(await readForm(request), deps);
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
+  });
+}
+
+async function handle(
+  form: Form,
+  deps: { profiles: ProfileStore; otp: OtpService; uploadsDir: string },
+): Promise<Answer> {
+  const f = form.fields;
+  const problem = validate(f, deps.profiles);
+  if (problem) return refuse(problem);
+  if (!deps.otp.uploadAllowed(f.phone_number)) return refuse('Please confirm your phone number with an OTP first.');
+  if (form.tooLarge) return refuse('The picture is larger than 500 KB.');
+  if (form.file && !isJpeg(form.file)) return refuse('Only .jpg pictures are accepted.');
+
+  const previous = deps.profiles.get(f.device_id);
+  let avatar = previous?.avatar ?? DEFAULT_AVATAR;
+  try {
+    if (form.file) {
+      avatar = `av_${randomBytes(12).toString('hex')}`;
+      const path = join(deps.uploadsDir, `${avatar}.jpg`);
+      writeFileSync(`${path}.part`, form.file);
+      renameSync(`${path}.part`, path);
+    }
+    const profile: Profile = {
+      client_id: f.device_id,
+      dialing_code: f.dialing_code,
+      phone_number: f.phone_number,
+      display_name: f.display_name,
+      full_name: f.full_name ?? '',
+      email: f.email ?? '',
+      state: f.state ?? '',
+      dob: f.dob ?? '',
+      avatar,
+    };
+    deps.profiles.save(profile);
+  } catch {
+    return { status: 'fatal_error', message: 'The profile could not be saved. Please try again later.' };
+  }
+  if (
+    previous &&
+    previous.avatar !== avatar &&
+    previous.avatar !== DEFAULT_AVATAR &&
+    AVATAR_NAME.test(previous.avatar)
+  ) {
+    rmSync(join(deps.uploadsDir, `${previous.avatar}.jpg`), { force: true });
+  }
+  return { status: 'success', message: 'Your profile was updated.' };
+}
