@@ -156,6 +156,7 @@ export class RoundedTrapezoidContainerState {
 
   /** One poll. Any failure ends it quietly at the step that met it; the next tick polls again. */
   async continue_play(): Promise<void> {
+    if (this.disposed) return;
     const seq = ++this.pollSeq;
     const details = await this.fetchDetails();
     if (!details || this.isStale(seq)) return;
