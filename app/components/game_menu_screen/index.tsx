@@ -25,7 +25,7 @@ export function GameMenu({ request }: { request?: RequestOptions } = {}) {
       preferences: p.preferences,
       request,
       openMatchScreen: () => openMatchScreen({ push }),
-      openLeagueTable: (phone) => openLeagueTable({ push }, phone),
+      openLeagueTable: (phone) => openLeagueTable({ push }, phone, request),
     });
   });
   const [closeTabNotice, setCloseTabNotice] = useState(false);

@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { PageStack } from '../page_stack';
+import type { RequestOptions } from '../post_request';
 
 // The pages the menu opens, each its own chunk so that the first paint loads only the menu.
 
@@ -17,5 +18,5 @@ const page = (node: ReactNode) => () => <Suspense fallback={Loading}>{node}</Sus
 export const openMatchScreen = (stack: Pick<PageStack, 'push'>) => stack.push(page(<RoundedTrapezoidContainer />));
 export const openHowToPlay = (stack: Pick<PageStack, 'push'>) => stack.push(page(<HowToPlayPage />));
 export const openProfile = (stack: Pick<PageStack, 'push'>) => stack.push(page(<FanRegPage />));
-export const openLeagueTable = (stack: Pick<PageStack, 'push'>, phoneNumber: string) =>
-  stack.push(page(<TablesPage phoneNumber={phoneNumber} />));
+export const openLeagueTable = (stack: Pick<PageStack, 'push'>, phoneNumber: string, request?: RequestOptions) =>
+  stack.push(page(<TablesPage phoneNumber={phoneNumber} request={request} />));
