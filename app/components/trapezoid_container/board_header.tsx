@@ -34,7 +34,9 @@ export function BoardHeader(p: HeaderProps) {
         <div
           data-testid="move-timer"
           style={{
-            width: 30,
+            minWidth: 30, // two digits at this size are wider than 30: the box grows rather than spill over the banks
+            boxSizing: 'border-box',
+            padding: '0 3px',
             minHeight: 40,
             background: '#004D40',
             display: 'flex',

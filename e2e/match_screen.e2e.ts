@@ -1,0 +1,137 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../server/app';
+import { LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
+
+// Two phones in one match: the waiting view, a move seen on both boards, the end of the match with its
+// result dialog, and the advertisement after "Close".
+
+let server: RunningServer;
+let browser: Browser;
+let data: { dir: string; remove: () => void };
+
+beforeAll(async () => {
+  data = tempDataDir();
+  server = await startServer({ port: 0, dataDir: data.dir, botJoinAfterS: 0, staticDir: 'dist' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  data?.remove();
+});
+
+async function initMatch(clientId: string): Promise<number> {
+  const res = await fetch(`${server.url}/velomir/api.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ client_id: clientId, action: 'init_match' }),
+  });
+  return JSON.parse(await res.text()).response as number;
+}
+
+/** A phone whose device id and stored match number are set before the app starts. */
+async function phone(
+  clientId: string,
+  matchId: number,
+): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
+  const context = await browser.newContext({ viewport: LANDSCAPE });
+  await context.addInitScript(
+    ([id, match]) => {
+      localStorage.setItem('_capuid', id);
+      localStorage.setItem('CapacitorStorage.client_match_id', match);
+    },
+    [clientId, String(matchId)] as const,
+  );
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (m) => log.push(m.text()));
+  await page.goto(server.url);
+  return { context, page, log };
+}
+
+const basket = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+describe('match screen', () => {
+  it('plays a move seen on both phones, ends the match and shows the result and the ad', async () => {
+    const matchId = await initMatch('phone-a');
+    const a = await phone('phone-a', matchId);
+    try {
+      await a.page.getByText('Waiting for an opponent to join...').waitFor({ timeout: 20_000 });
+      await a.page.screenshot({ path: screenshotPath('match-waiting') });
+      expect(await a.page.getByRole('button', { name: /basket/ }).count()).toBe(0);
+
+      expect(await initMatch('phone-b')).toBe(matchId);
+      const b = await phone('phone-b', matchId);
+      try {
+        // player 1 moves first: basket 3 of the near row holds 4 balls
+        await basket(a.page, 'Your basket 3, 4 balls').waitFor({ timeout: 20_000 });
+        await basket(b.page, "Opponent's basket 3, 4 balls").waitFor({ timeout: 20_000 });
+        await a.page.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });
+        await b.page.getByTestId('red-bar').waitFor({ timeout: 10_000 });
+        expect(await a.page.getByTestId('caption-1').textContent()).toBe('You');
+        expect(await b.page.getByTestId('caption-1').textContent()).toBe('Opponent');
+        await a.page.screenshot({ path: screenshotPath('match-board-before-move') });
+
+        // a tap on the waiting phone changes nothing
+        await basket(b.page, 'Your basket 1, 4 balls').click({ force: true });
+        await a.page.waitForTimeout(300);
+        await basket(b.page, 'Your basket 1, 4 balls').waitFor();
+
+        await basket(a.page, 'Your basket 3, 4 balls').click();
+        // the sowing shows at once on the mover's phone, and at its next poll on the other
+        await basket(a.page, 'Your basket 3, 0 balls').waitFor({ timeout: 5_000 });
+        await basket(a.page, 'Your basket 6, 5 balls').waitFor({ timeout: 5_000 });
+        await a.page.getByTestId('red-bar').waitFor({ timeout: 5_000 });
+        await basket(b.page, "Opponent's basket 3, 0 balls").waitFor({ timeout: 10_000 });
+        await basket(b.page, 'Your basket 1, 5 balls').waitFor({ timeout: 10_000 });
+        await b.page.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });
+        await a.page.screenshot({ path: screenshotPath('match-board-mover') });
+        await b.page.screenshot({ path: screenshotPath('match-board-opponent') });
+
+        // near the end: player 1 to move, one ball left that captures and leaves 4 on the table
+        server.db.prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?').run(
+          JSON.stringify([
+            { wells: [0, 0, 0, 0, 0, 1], bank: 20 },
+            { wells: [1, 1, 1, 1, 1, 0], bank: 10 },
+          ]),
+          'phone-a',
+          matchId,
+        );
+        await basket(a.page, 'Your basket 6, 1 ball').waitFor({ timeout: 10_000 });
+        await a.page.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });
+        await basket(a.page, 'Your basket 6, 1 ball').click();
+
+        for (const p of [a.page, b.page]) {
+          await p.getByRole('dialog', { name: 'Home wins' }).waitFor({ timeout: 15_000 });
+        }
+        await b.page.waitForTimeout(800); // the dialog's fade-in and the last board update
+        await b.page.screenshot({ path: screenshotPath('match-result-dialog') });
+
+        // tapping outside leaves the dialog open
+        await a.page.mouse.click(20, 200);
+        await a.page.waitForTimeout(300);
+        expect(await a.page.getByRole('dialog', { name: 'Home wins' }).isVisible()).toBe(true);
+
+        await a.page.getByRole('button', { name: 'Close' }).click();
+        const ad = a.page.getByRole('dialog', { name: 'Advertisement' });
+        await ad.waitFor({ timeout: 10_000 });
+        await a.page.screenshot({ path: screenshotPath('match-rewarded-ad') });
+        expect(a.log.some((l) => /^HouseRewardedAd\(.+\) loaded\.$/.test(l))).toBe(true);
+        await a.page.getByRole('button', { name: 'Close ad' }).click();
+        await ad.waitFor({ state: 'detached', timeout: 5_000 });
+
+        // the menu lies above the dialog; going back shows the dialog again
+        await a.page.getByRole('button', { name: 'How to Play' }).waitFor({ timeout: 15_000 });
+        expect(await a.page.getByRole('dialog', { name: 'Home wins' }).isVisible()).toBe(false);
+        await a.page.goBack();
+        await a.page.getByRole('dialog', { name: 'Home wins' }).waitFor({ timeout: 5_000 });
+      } finally {
+        await b.context.close();
+      }
+    } finally {
+      await a.context.close();
+    }
+  });
+});
