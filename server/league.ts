@@ -73,7 +73,15 @@ export function leagueTable(
   }
   const sorted = [...tallies.values()]
     .map((t) => ({ ...t, MSD: t.MSF - t.MSA, PTS: 3 * t.W + t.D }))
-    .sort((a, b) => b.PTS - a.PTS || b.MSD - a.MSD || b.MSF - a.MSF || b.W - a.W || a.name.localeCompare(b.name, 'en'))
+    .sort(
+      (a, b) =>
+        b.PTS - a.PTS ||
+        b.MSD - a.MSD ||
+        b.MSF - a.MSF ||
+        b.W - a.W ||
+        a.name.localeCompare(b.name, 'en') ||
+        (a.id < b.id ? -1 : 1),
+    )
     .slice(0, range);
   return sorted.map((t, i) => {
     const p = profiles.get(t.id);

@@ -27,11 +27,10 @@ async function readForm(request: FastifyRequest): Promise<Form> {
         await part.toBuffer().catch(() => undefined); // drain
         continue;
       }
-      try {
-        form.file = await part.toBuffer();
-      } catch {
-        form.tooLarge = true; // the size limit stops the stream; the rest of the form is still read
-      }
+      const bytes = await part.toBuffer();
+      // past the size limit the stream is cut short and marked; the rest of the form is still read
+      if (part.file.truncated) form.tooLarge = true;
+      else form.file = bytes;
     } else if (typeof part.value === 'string') {
       form.fields[part.fieldname] = part.value;
     }
@@ -70,6 +69,7 @@ export async function registerUpload(
 ): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: AVATAR_MAX_BYTES, files: 2, fields: 20, fieldSize: 1000, parts: 24 },
+    throwFileSizeLimit: false,
   });
   app.post('/velomir/upload_avatar.php', async (request, reply) => {
     const answer = await handle(await readForm(request), deps);
