@@ -2,10 +2,12 @@ import { App } from '@capacitor/app';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { AppShell } from './shell';
 
-// Android: the manifest allows both landscape orientations (sensorLandscape); the lock holds them at run time.
+// Android: the manifest's sensorLandscape allows both landscape sides and never portrait. The plug-in's
+// lock('landscape') would pin one side (SCREEN_ORIENTATION_LANDSCAPE), so nothing is locked at run time;
+// the request completes once the plug-in has reported the current orientation.
 export const capacitorShell: AppShell = {
   lockLandscape: async () => {
-    await ScreenOrientation.lock({ orientation: 'landscape' });
+    await ScreenOrientation.orientation();
   },
   exitApp: async () => {
     await App.exitApp();
