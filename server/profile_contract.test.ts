@@ -46,7 +46,8 @@ const baseFields = (over: UploadFields = {}): Record<string, string> => ({
 async function upload(fields: Record<string, string>, file?: { bytes: Buffer; name: string }) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file) form.append('file', new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.name);
+  if (file)
+    form.append('file', new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.name);
   const res = await fetch(`${s.url}/velomir/upload_avatar.php`, { method: 'POST', body: form });
   expect(res.status).toBe(200);
   return (await res.json()) as { status: string; message: string };
