@@ -83,11 +83,7 @@ function TableRow({ row: r }: { row: PromotionalRow }) {
     <tr style={{ borderTop: '1px solid rgba(255,255,255,0.3)' }}>
       <td style={center}>{r.pos}</td>
       <td style={{ padding: '4px 0' }}>
-        <img
-          src={avatarUrl(r.avatar)}
-          alt=""
-          style={{ display: 'block', width: 30, height: 30, borderRadius: '50%', objectFit: 'cover' }}
-        />
+        <Avatar name={r.avatar} />
       </td>
       <td />
       <td style={left}>
@@ -101,6 +97,14 @@ function TableRow({ row: r }: { row: PromotionalRow }) {
       ))}
     </tr>
   );
+}
+
+// A picture that fails to load leaves an empty circle rather than the browser's broken-image mark.
+function Avatar({ name }: { name: string }) {
+  const [failed, setFailed] = useState(false);
+  const circle: CSSProperties = { display: 'block', width: 30, height: 30, borderRadius: '50%' };
+  if (failed) return <div style={{ ...circle, background: '#333' }} />;
+  return <img src={avatarUrl(name)} alt="" onError={() => setFailed(true)} style={{ ...circle, objectFit: 'cover' }} />;
 }
 
 // pos, picture, gap, name block, then the eight figures
