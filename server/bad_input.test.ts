@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test_server';
 
@@ -57,4 +58,63 @@ describe('request bodies', () => {
     const { status, text } = await s.post({ client_id: 'après', action: 'check_match_exist' });
     expect({ status, text }).toEqual({ status: 200, text: '0' });
   });
+});
+
+describe('any body of strings', () => {
+  const actions = [
+    'check_match_exist',
+    'init_match',
+    'fetch_match_details',
+    'send_game_data_to_server',
+    'fetch_players_display_info',
+    'fetch_player_info',
+    'check_profile_editable',
+    'request_otp',
+    'confirm_profile_can_update',
+    'process_promotional_table',
+  ];
+  const keys = [
+    'client_id',
+    'client_match_id',
+    'player_id',
+    'player1id',
+    'player2id',
+    'game_data',
+    'game_status',
+    'game_winner',
+    'display_name',
+    'phone_number',
+    'otp',
+    'initial_date',
+    'final_date',
+    'table_range',
+  ];
+  const value = fc.oneof(
+    fc.string({ maxLength: 30 }),
+    fc.constantFrom('', '0', '1', '-1', '1.5', '99999999999999999999', '2026-03-01', '+2348012345678', '[]', '{}'),
+    fc.constant('[{"wells":[4,4,4,4,4,4],"bank":0},{"wells":[4,4,4,4,4,4],"bank":0}]'),
+  );
+
+  it('never gets a server error', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...actions),
+        fc.dictionary(fc.constantFrom(...keys), value),
+        async (action, rest) => {
+          const { status } = await s.post({ ...rest, action });
+          expect(status).toBeLessThan(500);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each(['/velomir/uploads/%E0%A4%A.jpg', '/velomir/uploads/%00.jpg', '/quib/assets/images/country_flags/%.png'])(
+    'answers a strange picture path %s with 4xx',
+    async (path) => {
+      const res = await fetch(`${s.url}${path}`);
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.status).toBeLessThan(500);
+    },
+  );
 });

@@ -17,14 +17,14 @@ export const DIALING_CODES: DialingCodeRecord[] = Object.entries(countries)
 
 const require = createRequire(import.meta.url);
 
-// Territories without a drawing of their own (Ascension, Tristan da Cunha) fly the flag they are part of.
+// flag-icons files the parts of a territory under its code: Ascension is sh-ac, Tristan da Cunha sh-ta.
 function flagFile(code: string): string {
   const own = (c: string) => `flag-icons/flags/4x3/${c.toLowerCase()}.svg`;
   try {
     return require.resolve(own(code));
   } catch {
     const partOf = (countries[code as keyof typeof countries] as { partOf?: string }).partOf;
-    return require.resolve(own(partOf ?? code));
+    return require.resolve(own(partOf ? `${partOf}-${code}` : code));
   }
 }
 
