@@ -8,7 +8,7 @@ import {
   type PlayerRecord,
   timeoutEnd,
 } from '../app/rules/index';
-import type { Db } from './db';
+import { type Db, statementCache } from './db';
 import { Refusal } from './refusal';
 import { formatLocalDateTime } from './time';
 
@@ -42,25 +42,28 @@ export type Submission = {
 
 /** Matches on SQLite. Every change runs in one transaction; better-sqlite3 is synchronous, so each call is atomic. */
 export class MatchStore {
+  private readonly sql: ReturnType<typeof statementCache>;
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
 
   private nowMs(): number {
     return this.now().getTime();
   }
 
   get(id: number): MatchRow | undefined {
-    return this.db.prepare('SELECT * FROM matches WHERE id = ?').get(id) as MatchRow | undefined;
+    return this.sql('SELECT * FROM matches WHERE id = ?').get(id) as MatchRow | undefined;
   }
 
   /** The client's match that has not ended, if any. */
   runningMatchOf(clientId: string): MatchRow | undefined {
     this.sweep();
-    return this.db
-      .prepare('SELECT * FROM matches WHERE ended = 0 AND (player1id = ? OR player2id = ?) ORDER BY id LIMIT 1')
-      .get(clientId, clientId) as MatchRow | undefined;
+    return this.sql(
+      'SELECT * FROM matches WHERE ended = 0 AND (player1id = ? OR player2id = ?) ORDER BY id LIMIT 1',
+    ).get(clientId, clientId) as MatchRow | undefined;
   }
 
   /** The running match, else a seat in the oldest waiting match, else a new match. */
@@ -68,39 +71,40 @@ export class MatchStore {
     return this.db.transaction(() => {
       const running = this.runningMatchOf(clientId);
       if (running) return running.id;
-      const waiting = this.db
-        .prepare('SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL AND player1id <> ? ORDER BY id LIMIT 1')
-        .get(clientId) as MatchRow | undefined;
+      const waiting = this.sql(
+        'SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL AND player1id <> ? ORDER BY id LIMIT 1',
+      ).get(clientId) as MatchRow | undefined;
       if (waiting) {
         this.join(waiting, clientId);
         return waiting.id;
       }
-      const info = this.db
-        .prepare('INSERT INTO matches (player1id, game_data, created_ms, mod_s) VALUES (?, ?, ?, ?)')
-        .run(clientId, JSON.stringify(newMatchDocument()), this.nowMs(), Math.floor(this.nowMs() / 1000));
+      const info = this.sql('INSERT INTO matches (player1id, game_data, created_ms, mod_s) VALUES (?, ?, ?, ?)').run(
+        clientId,
+        JSON.stringify(newMatchDocument()),
+        this.nowMs(),
+        Math.floor(this.nowMs() / 1000),
+      );
       return Number(info.lastInsertRowid);
     })();
   }
 
   /** Seats `clientId` as player 2; player 1 moves first and the move timer starts now. */
   join(match: MatchRow, clientId: string): void {
-    this.db
-      .prepare('UPDATE matches SET player2id = ?, game_lock = player1id, mod_s = ? WHERE id = ? AND player2id IS NULL')
-      .run(clientId, Math.max(Math.floor(this.nowMs() / 1000), match.mod_s), match.id);
+    this.sql(
+      'UPDATE matches SET player2id = ?, game_lock = player1id, mod_s = ? WHERE id = ? AND player2id IS NULL',
+    ).run(clientId, Math.max(Math.floor(this.nowMs() / 1000), match.mod_s), match.id);
   }
 
   waitingMatches(): MatchRow[] {
     this.sweep();
-    return this.db
-      .prepare('SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL ORDER BY id')
-      .all() as MatchRow[];
+    return this.sql('SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL ORDER BY id').all() as MatchRow[];
   }
 
   matchesAwaiting(playerId: string): MatchRow[] {
     this.sweep();
-    return this.db
-      .prepare('SELECT * FROM matches WHERE ended = 0 AND player2id IS NOT NULL AND game_lock = ? ORDER BY id')
-      .all(playerId) as MatchRow[];
+    return this.sql(
+      'SELECT * FROM matches WHERE ended = 0 AND player2id IS NOT NULL AND game_lock = ? ORDER BY id',
+    ).all(playerId) as MatchRow[];
   }
 
   /** Stores a board that follows from the stored one, or refuses it. A resend of the stored board is accepted again. */
@@ -149,22 +153,20 @@ export class MatchStore {
 
   private store(match: MatchRow, s: Submission, reason: 'play' | 'timeout'): void {
     const other = match.game_lock === match.player1id ? match.player2id : match.player1id;
-    this.db
-      .prepare(
-        `UPDATE matches SET game_data = ?, winner = ?, ended = ?, end_reason = ?, last_writer = ?, game_lock = ?,
+    this.sql(
+      `UPDATE matches SET game_data = ?, winner = ?, ended = ?, end_reason = ?, last_writer = ?, game_lock = ?,
          mod_s = ?, ended_ms = ? WHERE id = ?`,
-      )
-      .run(
-        s.gameData,
-        s.winner,
-        s.status,
-        s.status ? reason : null,
-        s.playerId,
-        other,
-        this.nextModS(match),
-        s.status ? this.nowMs() : null,
-        match.id,
-      );
+    ).run(
+      s.gameData,
+      s.winner,
+      s.status,
+      s.status ? reason : null,
+      s.playerId,
+      other,
+      this.nextModS(match),
+      s.status ? this.nowMs() : null,
+      match.id,
+    );
   }
 
   /** "mod_time" has whole seconds, yet must change on every stored board: never reuse the last second. */
@@ -175,25 +177,21 @@ export class MatchStore {
   /** Ends matches nobody ended in time and closes matches nobody joined. */
   sweep(): void {
     const nowMs = this.nowMs();
-    this.db
-      .prepare(
-        `UPDATE matches SET ended = 1, end_reason = 'closed', ended_ms = ?
+    this.sql(
+      `UPDATE matches SET ended = 1, end_reason = 'closed', ended_ms = ?
          WHERE ended = 0 AND player2id IS NULL AND created_ms <= ?`,
-      )
-      .run(nowMs, nowMs - WAITING_CLOSE_AFTER_MS);
-    const expired = this.db
-      .prepare('SELECT * FROM matches WHERE ended = 0 AND player2id IS NOT NULL AND mod_s <= ?')
-      .all(Math.floor(nowMs / 1000) - SERVER_END_AFTER_S) as MatchRow[];
+    ).run(nowMs, nowMs - WAITING_CLOSE_AFTER_MS);
+    const expired = this.sql('SELECT * FROM matches WHERE ended = 0 AND player2id IS NOT NULL AND mod_s <= ?').all(
+      Math.floor(nowMs / 1000) - SERVER_END_AFTER_S,
+    ) as MatchRow[];
     for (const match of expired) {
       const doc = JSON.parse(match.game_data) as PlayerRecord[];
       const holder = match.game_lock === match.player1id ? 1 : match.game_lock === match.player2id ? 2 : null;
       const { winner } = timeoutEnd(doc, holder);
-      this.db
-        .prepare(
-          `UPDATE matches SET game_data = ?, winner = ?, ended = 1, end_reason = 'timeout', last_writer = NULL,
+      this.sql(
+        `UPDATE matches SET game_data = ?, winner = ?, ended = 1, end_reason = 'timeout', last_writer = NULL,
            mod_s = ?, ended_ms = ? WHERE id = ?`,
-        )
-        .run(JSON.stringify(doc), winner, this.nextModS(match), (match.mod_s + MOVE_TIME_S) * 1000, match.id);
+      ).run(JSON.stringify(doc), winner, this.nextModS(match), (match.mod_s + MOVE_TIME_S) * 1000, match.id);
     }
   }
 

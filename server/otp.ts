@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './db';
+import { type Db, statementCache } from './db';
 import type { SmsGateway } from './sms_gateway';
 
 export const OTP_VALID_MS = 10 * 60 * 1000;
@@ -26,6 +26,7 @@ function loadKey(dataDir: string): Buffer {
 type CodeRow = { code_hash: string; expires_ms: number; wrong_guesses: number };
 
 export class OtpService {
+  private readonly sql: ReturnType<typeof statementCache>;
   private readonly key: Buffer;
 
   constructor(
@@ -34,6 +35,7 @@ export class OtpService {
     private readonly gateway: SmsGateway,
     dataDir: string,
   ) {
+    this.sql = statementCache(db);
     this.key = loadKey(dataDir);
   }
 
@@ -44,28 +46,27 @@ export class OtpService {
   async request(phone: string): Promise<{ success: string } | { error: string }> {
     if (!isFullPhoneNumber(phone)) return { error: 'Please enter a valid phone number' };
     const nowMs = this.now().getTime();
-    const { sends } = this.db
-      .prepare('SELECT COUNT(*) AS sends FROM otp_sends WHERE phone = ? AND sent_ms > ?')
-      .get(phone, nowMs - HOUR_MS) as { sends: number };
+    const { sends } = this.sql('SELECT COUNT(*) AS sends FROM otp_sends WHERE phone = ? AND sent_ms > ?').get(
+      phone,
+      nowMs - HOUR_MS,
+    ) as { sends: number };
     if (sends >= OTP_SENDS_PER_HOUR) {
       return { error: 'Too many OTPs were sent to this number. Please try again in an hour.' };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM otp_sends WHERE sent_ms <= ?').run(nowMs - HOUR_MS);
-      this.db.prepare('INSERT INTO otp_sends (phone, sent_ms) VALUES (?, ?)').run(phone, nowMs);
-      this.db
-        .prepare(
-          `INSERT INTO otp_codes (phone, code_hash, expires_ms, wrong_guesses) VALUES (?, ?, ?, 0)
+      this.sql('DELETE FROM otp_sends WHERE sent_ms <= ?').run(nowMs - HOUR_MS);
+      this.sql('INSERT INTO otp_sends (phone, sent_ms) VALUES (?, ?)').run(phone, nowMs);
+      this.sql(
+        `INSERT INTO otp_codes (phone, code_hash, expires_ms, wrong_guesses) VALUES (?, ?, ?, 0)
            ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_ms = excluded.expires_ms,
            wrong_guesses = 0`,
-        )
-        .run(phone, this.hash(phone, code).toString('hex'), nowMs + OTP_VALID_MS);
+      ).run(phone, this.hash(phone, code).toString('hex'), nowMs + OTP_VALID_MS);
     })();
     try {
       await this.gateway.send(phone, `Your Kovalu code is ${code}. It expires in 10 minutes.`);
     } catch {
-      this.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+      this.sql('DELETE FROM otp_codes WHERE phone = ?').run(phone);
       return { error: 'The OTP could not be sent. Please try again later.' };
     }
     return { success: `An OTP was sent to ${phone}` };
@@ -79,24 +80,22 @@ export class OtpService {
     if (!isFullPhoneNumber(phone) || !/^\d{6}$/.test(otp)) return false;
     const nowMs = this.now().getTime();
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
+      const row = this.sql('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
       if (!row || row.expires_ms <= nowMs || row.wrong_guesses >= OTP_MAX_WRONG) return false;
       if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), this.hash(phone, otp))) {
-        this.db.prepare('UPDATE otp_codes SET wrong_guesses = wrong_guesses + 1 WHERE phone = ?').run(phone);
+        this.sql('UPDATE otp_codes SET wrong_guesses = wrong_guesses + 1 WHERE phone = ?').run(phone);
         return false;
       }
-      this.db
-        .prepare(
-          `INSERT INTO upload_grants (phone, until_ms) VALUES (?, ?)
+      this.sql(
+        `INSERT INTO upload_grants (phone, until_ms) VALUES (?, ?)
            ON CONFLICT (phone) DO UPDATE SET until_ms = excluded.until_ms`,
-        )
-        .run(phone, nowMs + UPLOAD_GRANT_MS);
+      ).run(phone, nowMs + UPLOAD_GRANT_MS);
       return true;
     })();
   }
 
   uploadAllowed(phone: string): boolean {
-    const row = this.db.prepare('SELECT until_ms FROM upload_grants WHERE phone = ?').get(phone) as
+    const row = this.sql('SELECT until_ms FROM upload_grants WHERE phone = ?').get(phone) as
       | { until_ms: number }
       | undefined;
     return row !== undefined && row.until_ms > this.now().getTime();

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { type Db, statementCache } from './db';
 
 export const DEFAULT_AVATAR = 'default_avatar';
 export const UNKNOWN_PLAYER = 'Unknown Player';
@@ -36,18 +36,19 @@ export function displayNameProblem(name: string): string | null {
 export const cutDisplayName = (name: string) => [...name].slice(0, DISPLAY_NAME_MAX).join('');
 
 export class ProfileStore {
+  private readonly sql: ReturnType<typeof statementCache>;
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
 
   get(clientId: string): Profile | undefined {
-    return this.db
-      .prepare(
-        `SELECT client_id, dialing_code, phone_number, display_name, full_name, email, state, dob, avatar
+    return this.sql(
+      `SELECT client_id, dialing_code, phone_number, display_name, full_name, email, state, dob, avatar
          FROM profiles WHERE client_id = ?`,
-      )
-      .get(clientId) as Profile | undefined;
+    ).get(clientId) as Profile | undefined;
   }
 
   displayInfo(clientId: string): { display_name: string; avatar: string } {
@@ -59,16 +60,14 @@ export class ProfileStore {
   /** True when another client already uses this display name, whatever its case. */
   nameTakenByOther(name: string, clientId: string): boolean {
     return (
-      this.db
-        .prepare('SELECT 1 FROM profiles WHERE display_key = ? AND client_id <> ?')
-        .get(displayKey(name), clientId) !== undefined
+      this.sql('SELECT 1 FROM profiles WHERE display_key = ? AND client_id <> ?').get(displayKey(name), clientId) !==
+      undefined
     );
   }
 
   save(p: Profile): void {
-    this.db
-      .prepare(
-        `INSERT INTO profiles (client_id, dialing_code, phone_number, display_name, display_key, full_name, email,
+    this.sql(
+      `INSERT INTO profiles (client_id, dialing_code, phone_number, display_name, display_key, full_name, email,
            state, dob, avatar, updated_ms)
          VALUES (@client_id, @dialing_code, @phone_number, @display_name, @display_key, @full_name, @email,
            @state, @dob, @avatar, @updated_ms)
@@ -76,7 +75,6 @@ export class ProfileStore {
            phone_number = excluded.phone_number, display_name = excluded.display_name,
            display_key = excluded.display_key, full_name = excluded.full_name, email = excluded.email,
            state = excluded.state, dob = excluded.dob, avatar = excluded.avatar, updated_ms = excluded.updated_ms`,
-      )
-      .run({ ...p, display_key: displayKey(p.display_name), updated_ms: this.now().getTime() });
+    ).run({ ...p, display_key: displayKey(p.display_name), updated_ms: this.now().getTime() });
   }
 }

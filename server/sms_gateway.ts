@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { type Db, statementCache } from './db';
 
 /** Delivers a text message to a phone number. */
 export interface SmsGateway {
@@ -9,22 +9,25 @@ export type StoredSms = { phone: string; text: string; sent_at: string };
 
 /** Development gateway: keeps messages in the database instead of reaching a carrier. */
 export class DatabaseSmsGateway implements SmsGateway {
+  private readonly sql: ReturnType<typeof statementCache>;
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
 
   async send(phone: string, text: string): Promise<void> {
-    this.db
-      .prepare('INSERT INTO sms_messages (phone, text, sent_ms) VALUES (?, ?, ?)')
-      .run(phone, text, this.now().getTime());
+    this.sql('INSERT INTO sms_messages (phone, text, sent_ms) VALUES (?, ?, ?)').run(phone, text, this.now().getTime());
   }
 
   /** Newest first. */
   list(limit = 100): StoredSms[] {
-    const rows = this.db
-      .prepare('SELECT phone, text, sent_ms FROM sms_messages ORDER BY id DESC LIMIT ?')
-      .all(limit) as { phone: string; text: string; sent_ms: number }[];
+    const rows = this.sql('SELECT phone, text, sent_ms FROM sms_messages ORDER BY id DESC LIMIT ?').all(limit) as {
+      phone: string;
+      text: string;
+      sent_ms: number;
+    }[];
     return rows.map((r) => ({ phone: r.phone, text: r.text, sent_at: new Date(r.sent_ms).toISOString() }));
   }
 }
