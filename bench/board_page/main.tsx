@@ -1,3 +1,4 @@
+import '../../app/fonts.css';
 import { createRoot } from 'react-dom/client';
 import { type BoardState, BoardView } from '../../app/components/trapezoid_container/board_view';
 import { layOutWells, WellCue } from '../../app/components/trapezoid_container/well_cue';
