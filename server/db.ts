@@ -14,13 +14,20 @@ CREATE TABLE IF NOT EXISTS matches (
   winner INTEGER NOT NULL DEFAULT 0,
   ended INTEGER NOT NULL DEFAULT 0,
   end_reason TEXT,                -- 'play' | 'timeout' | 'closed'
-  last_writer TEXT,               -- client id whose submission made the stored board
   created_ms INTEGER NOT NULL,
   mod_s INTEGER NOT NULL,         -- epoch seconds of "mod_time"; strictly increases per stored board
   ended_ms INTEGER
 );
 CREATE INDEX IF NOT EXISTS matches_open ON matches (ended, player2id, id);
 CREATE INDEX IF NOT EXISTS matches_ended ON matches (ended_ms);
+CREATE TABLE IF NOT EXISTS last_submissions ( -- each player's latest stored board, to know a resend
+  match_id INTEGER NOT NULL,
+  player_id TEXT NOT NULL,
+  game_data TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  winner INTEGER NOT NULL,
+  PRIMARY KEY (match_id, player_id)
+);
 
 CREATE TABLE IF NOT EXISTS profiles (
   client_id TEXT PRIMARY KEY,

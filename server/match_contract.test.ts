@@ -105,6 +105,18 @@ describe('storing boards', () => {
     expect(await details(id)).toEqual(after);
   });
 
+  it('answers a late resend after the opponent has moved without storing it again', async () => {
+    const id = await startedMatch();
+    const first = await move(id, 2);
+    await send(id, 'alice', first.doc, 0, 0);
+    const reply = await move(id, 0);
+    await send(id, 'bob', reply.doc, 0, 0);
+    const after = await details(id);
+    expect(await send(id, 'alice', first.doc, 0, 0)).toEqual({ status: 200, text: 'saved_data_true' });
+    expect(await details(id)).toEqual(after);
+    expect(after.game_lock).toBe('alice');
+  });
+
   it('keeps unknown record entries of a submitted board', async () => {
     const id = await startedMatch();
     const m = await move(id, 0);

@@ -26,7 +26,6 @@ export type MatchRow = {
   winner: number;
   ended: number;
   end_reason: string | null;
-  last_writer: string | null;
   created_ms: number;
   mod_s: number;
   ended_ms: number | null;
@@ -141,32 +140,41 @@ export class MatchStore {
     })();
   }
 
+  /**
+   * The player's own latest stored board sent again (its answer was lost, even if the opponent has moved
+   * since), or the forced end that the other player or the server already stored.
+   */
   private isResend(match: MatchRow, s: Submission, doc: PlayerRecord[]): boolean {
-    const byThisPlayer = match.last_writer === s.playerId || match.end_reason === 'timeout';
-    return (
-      byThisPlayer &&
-      sameBoard(JSON.parse(match.game_data) as PlayerRecord[], doc) &&
-      match.ended === s.status &&
-      match.winner === s.winner
-    );
+    const same = (gameData: string, status: number, winner: number) =>
+      sameBoard(JSON.parse(gameData) as PlayerRecord[], doc) && status === s.status && winner === s.winner;
+    const last = this.sql('SELECT * FROM last_submissions WHERE match_id = ? AND player_id = ?').get(
+      match.id,
+      s.playerId,
+    ) as { game_data: string; status: number; winner: number } | undefined;
+    if (last && same(last.game_data, last.status, last.winner)) return true;
+    return match.end_reason === 'timeout' && same(match.game_data, match.ended, match.winner);
   }
 
   private store(match: MatchRow, s: Submission, reason: 'play' | 'timeout'): void {
     const other = match.game_lock === match.player1id ? match.player2id : match.player1id;
     this.sql(
-      `UPDATE matches SET game_data = ?, winner = ?, ended = ?, end_reason = ?, last_writer = ?, game_lock = ?,
+      `UPDATE matches SET game_data = ?, winner = ?, ended = ?, end_reason = ?, game_lock = ?,
          mod_s = ?, ended_ms = ? WHERE id = ?`,
     ).run(
       s.gameData,
       s.winner,
       s.status,
       s.status ? reason : null,
-      s.playerId,
       other,
       this.nextModS(match),
       s.status ? this.nowMs() : null,
       match.id,
     );
+    this.sql(
+      `INSERT INTO last_submissions (match_id, player_id, game_data, status, winner) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (match_id, player_id) DO UPDATE SET game_data = excluded.game_data, status = excluded.status,
+       winner = excluded.winner`,
+    ).run(match.id, s.playerId, s.gameData, s.status, s.winner);
   }
 
   /** "mod_time" has whole seconds, yet must change on every stored board: never reuse the last second. */
@@ -189,8 +197,8 @@ export class MatchStore {
       const holder = match.game_lock === match.player1id ? 1 : match.game_lock === match.player2id ? 2 : null;
       const { winner } = timeoutEnd(doc, holder);
       this.sql(
-        `UPDATE matches SET game_data = ?, winner = ?, ended = 1, end_reason = 'timeout', last_writer = NULL,
-           mod_s = ?, ended_ms = ? WHERE id = ?`,
+        `UPDATE matches SET game_data = ?, winner = ?, ended = 1, end_reason = 'timeout', mod_s = ?, ended_ms = ?
+           WHERE id = ?`,
       ).run(JSON.stringify(doc), winner, this.nextModS(match), (match.mod_s + MOVE_TIME_S) * 1000, match.id);
     }
   }

@@ -89,11 +89,10 @@ async function handle(
   if (form.file && !isJpeg(form.file)) return refuse('Only .jpg pictures are accepted.');
 
   const previous = deps.profiles.get(f.device_id);
-  let avatar = previous?.avatar ?? DEFAULT_AVATAR;
+  const avatar = form.file ? `av_${randomBytes(12).toString('hex')}` : (previous?.avatar ?? DEFAULT_AVATAR);
+  const path = join(deps.uploadsDir, `${avatar}.jpg`);
   try {
     if (form.file) {
-      avatar = `av_${randomBytes(12).toString('hex')}`;
-      const path = join(deps.uploadsDir, `${avatar}.jpg`);
       writeFileSync(`${path}.part`, form.file);
       renameSync(`${path}.part`, path);
     }
@@ -110,6 +109,7 @@ async function handle(
     };
     deps.profiles.save(profile);
   } catch {
+    if (form.file) rmSync(path, { force: true });
     return { status: 'fatal_error', message: 'The profile could not be saved. Please try again later.' };
   }
   if (
