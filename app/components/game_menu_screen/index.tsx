@@ -54,7 +54,7 @@ export function GameMenu({ request }: { request?: RequestOptions } = {}) {
       <TitleBar title="Kovalu" />
       {ready ? (
         <div style={{ flex: 1, overflowY: 'auto' }}>
-          <MenuWidget client_id={snap.client_id!} busy={snap} actions={actions} />
+          <MenuWidget busy={snap} actions={actions} />
         </div>
       ) : (
         <div

@@ -10,18 +10,17 @@ export type MenuActions = {
   exit(): void;
 };
 
+// The entries that talk to the server act for the identifier the menu state has read.
 export type MenuWidgetProps = {
-  client_id: string; // the client identifier the entries act for
   busy: Pick<GameMenuSnapshot, 'joiningLeague' | 'fetchingTable'>;
   actions: MenuActions;
 };
 
 /** The five menu entries, top to bottom. */
-export function MenuWidget({ client_id, busy, actions }: MenuWidgetProps) {
+export function MenuWidget({ busy, actions }: MenuWidgetProps) {
   return (
     <nav
       aria-label="Game menu"
-      data-client-id={client_id}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20, padding: '20px 0' }}
     >
       <Entry onClick={actions.howToPlay}>How to Play</Entry>
