@@ -104,6 +104,7 @@ describe('check after an edit', () => {
     ['+234', '08012345678', '+2348012345678', '', true],
     ['+234', '8012345678', '+2348012345678', '', true],
     ['+234', '0080', '+234080', PHONE_NUMBER_ERROR, false],
+    ['+999', '5551234', '+9995551234', '', true],
   ])('code %s and local number %s build %s', async (code, local, full, error, editable) => {
     const state = await opened(profileServer());
     state.dialingCodeText = code;
