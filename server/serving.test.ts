@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SendPostRequest } from '../app/components/send_post_request';
+import { SendPostRequest_quib } from '../app/components/send_post_request_quib';
 import { startTestServer, type TestServer } from './test_server';
 
 let s: TestServer;
@@ -24,13 +26,24 @@ describe('serving', () => {
     expect(await s.post({ client_id: 'a', action: 'check_match_exist' })).toEqual({ status: 200, text: '0' });
   });
 
-  it('answers with charset=utf-8 so names with accents arrive whole', async () => {
-    const res = await fetch(`${s.url}/velomir/api.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ player1id: 'a', player2id: 'b', action: 'fetch_players_display_info' }),
-    });
-    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  it("answers the client's own request class in forms it decodes, accents included", async () => {
+    s.db
+      .prepare(
+        `INSERT INTO profiles VALUES ('a', '+234', '+2348012345678', 'Ñandú', 'ñandú', '', '', '', '', 'default_avatar', 0)`,
+      )
+      .run();
+    const ask = (data: Record<string, string>) => new SendPostRequest(data, { origin: s.url }).sendPostRequest();
+    const names = await ask({ player1id: 'a', player2id: 'b', action: 'fetch_players_display_info' });
+    expect(JSON.parse(names as string).player1.display_name).toBe('Ñandú');
+    expect(await ask({ client_id: 'a', action: 'check_match_exist' })).toBe('0');
+    expect(await ask({ client_id: 'a', action: 'no_such_action' })).toBe(400);
+    const codes = await new SendPostRequest_quib(
+      { action: 'fetch_country_dialing_codes' },
+      { origin: s.url },
+    ).sendPostRequest();
+    expect(JSON.parse(codes as string)).toContainEqual(
+      expect.objectContaining({ country_name: 'Nigeria', dialing_code: '+234' }),
+    );
   });
 
   it('lets only origins on this machine call the API from a browser', async () => {
