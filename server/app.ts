@@ -73,7 +73,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   registerApi(app, '/velomir/api.php', {
     ...matchActions(matches, profiles),
     ...profileActions(profiles, otp),
-    ...leagueActions(db, profiles),
+    ...leagueActions(db, matches, profiles),
   });
   registerApi(app, '/quib/api.php', { fetch_country_dialing_codes: () => DIALING_CODES });
   await registerUpload(app, { profiles, otp, uploadsDir: pictureDirs.uploadsDir });

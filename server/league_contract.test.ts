@@ -95,6 +95,17 @@ describe('promotional league table', () => {
     }
   });
 
+  it('counts a match whose time ran out while nobody asked about it', async () => {
+    await init('alice');
+    await init('bob');
+    s.advance(70_000); // alice held the turn: bob banks the 48 balls
+    const { entries } = await table();
+    expect(entries.map((e) => [e.MP, e.W, e.L, e.MSF])).toEqual([
+      [1, 1, 0, 48],
+      [1, 0, 1, 0],
+    ]);
+  });
+
   it('keeps at most table_range entries, in answer order', async () => {
     await matchLostOnTime('alice', 'bob', 0);
     await matchLostOnTime('carol', 'dave', 0);

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { leagueTable } from '../league';
+import type { MatchStore } from '../match_store';
 import type { ProfileStore } from '../profile_store';
 import { Refusal } from '../refusal';
 import { field } from '../request_body';
@@ -8,7 +9,7 @@ import type { ActionHandler } from './types';
 
 const TABLE_RANGE_MAX = 100;
 
-export function leagueActions(db: Db, profiles: ProfileStore): Record<string, ActionHandler> {
+export function leagueActions(db: Db, matches: MatchStore, profiles: ProfileStore): Record<string, ActionHandler> {
   return {
     process_promotional_table: (body) => {
       const from = parseLocalDate(field(body, 'initial_date', 10));
@@ -16,6 +17,7 @@ export function leagueActions(db: Db, profiles: ProfileStore): Record<string, Ac
       if (!from || !last || last < from) throw new Refusal(400, 'bad date range');
       const rangeText = field(body, 'table_range', 3);
       if (!/^\d+$/.test(rangeText) || Number(rangeText) < 1) throw new Refusal(400, 'bad table_range');
+      matches.sweep(); // matches whose time ran out count as ended
       const to = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1); // the whole final day
       const entries = leagueTable(
         db,
