@@ -323,12 +323,15 @@ describe('endings', () => {
     expect(f.dialogs).toEqual([{ status: 1, winner: 0 }]);
   });
 
-  it('winner 2 with ended 1 shows the dialog once', async () => {
+  it('winner 2 with ended 1 shows the dialog once, over the final board', async () => {
     const f = new MatchFixture();
-    Object.assign(f.details, { winner: 2, ended: 1 });
+    Object.assign(f.details, { winner: 2, ended: 1, game_data: board([0, 0, 0, 1, 0, 0], [1, 0, 0, 4, 0, 0], 21, 23) });
     await f.open();
     f.clock.frame();
     expect(f.dialogs).toEqual([{ ...f.details }]);
+    expect(f.controller.matchLoaded).toBe(true);
+    expect(f.controller.homeWells).toEqual([0, 0, 0, 1, 0, 0]);
+    expect(f.notifications).toBeGreaterThan(0);
   });
 
   it('ended 1 with a winner text ends no match', async () => {

@@ -197,7 +197,13 @@ export class RoundedTrapezoidContainerState {
     }
 
     if (isEnded(details)) {
-      if (typeof details.winner !== 'number' || !this.stopPollTimer()) return;
+      if (typeof details.winner !== 'number') return;
+      if (!this.stopPollTimer()) {
+        // already ended by an earlier step of this poll: no second dialog, but the final board is shown
+        this.matchLoaded = true;
+        this.notify();
+        return;
+      }
       this.showDialogAfterFrame({ status: 1, winner: details.winner });
     }
 
