@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isJpeg } from './jpeg_check';
 import { isFullPhoneNumber, type OtpService } from './otp';
 import { DEFAULT_AVATAR, displayNameProblem, type Profile, type ProfileStore } from './profile_store';
+import { Refusal } from './refusal';
 import { parseLocalDate } from './time';
 
 export const AVATAR_MAX_BYTES = 500 * 1024;
@@ -72,7 +73,15 @@ export async function registerUpload(
     throwFileSizeLimit: false,
   });
   app.post('/velomir/upload_avatar.php', async (request, reply) => {
-    const answer = await handle(await readForm(request), deps);
+    let form: Form;
+    try {
+      form = await readForm(request);
+    } catch (err) {
+      // a form the parser cannot read (no or wrong boundary, cut short) is the client's fault, not ours
+      const status = (err as { statusCode?: number }).statusCode;
+      throw status !== undefined && status < 500 ? err : new Refusal(400, 'malformed form');
+    }
+    const answer = await handle(form, deps);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
   });
 }
