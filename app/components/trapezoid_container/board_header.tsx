@@ -42,7 +42,7 @@ export function BoardHeader(p: HeaderProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontFamily: 'combinumerals, Orbitron, monospace',
+            fontFamily: 'combinumerals, monospace',
             fontSize: 36,
             lineHeight: 1,
             color: p.timer === null ? undefined : timerColor(p.timer),
@@ -85,7 +85,7 @@ function Bank({ value, testId }: { value: number; testId: string }) {
       style={{
         width: 30,
         textAlign: 'center',
-        fontFamily: 'combinumerals, Orbitron, monospace',
+        fontFamily: 'combinumerals, monospace',
         fontSize: 24,
         color: GREY,
       }}
