@@ -1,0 +1,149 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyMove, newMatchDocument, type PlayerRecord, timeoutEnd } from '../app/rules/index';
+import { type RunningServer, startServer } from '../server/app';
+import { readBoard, shown } from './board_on_screen';
+import { LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
+
+// A phone that went to the background: its timers stand still (the page's clock is paused) while the
+// opponent moves and, later, ends the match. Coming back to the foreground it must poll at once; with
+// its clock still paused, no tick of its poll timer can be what brings the new board or the result.
+
+let server: RunningServer;
+let browser: Browser;
+let data: { dir: string; remove: () => void };
+let skewMs = 0; // the server's clock ahead of the real one, for a move time run out while asleep
+
+beforeAll(async () => {
+  data = tempDataDir();
+  server = await startServer({
+    port: 0,
+    dataDir: data.dir,
+    botJoinAfterS: 0,
+    staticDir: 'dist',
+    now: () => new Date(Date.now() + skewMs),
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  data?.remove();
+});
+
+async function post(fields: Record<string, string>): Promise<string> {
+  const res = await fetch(`${server.url}/velomir/api.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(fields),
+  });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`${fields.action}: status ${res.status}: ${text}`);
+  return text.trim();
+}
+
+const initMatch = async (clientId: string) =>
+  JSON.parse(await post({ client_id: clientId, action: 'init_match' })).response as number;
+
+/** The other phone, played straight against the server. */
+const sendBoard = (matchId: number, playerId: string, doc: PlayerRecord[], status: number, winner: number) =>
+  post({
+    client_match_id: String(matchId),
+    game_status: String(status),
+    game_winner: String(winner),
+    game_data: JSON.stringify(doc),
+    player_id: playerId,
+    action: 'send_game_data_to_server',
+  });
+
+/** A phone on its match screen whose clock the test controls and whose visibility it can switch. */
+async function sleeper(clientId: string, matchId: number): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: LANDSCAPE });
+  await context.clock.install();
+  await context.addInitScript(
+    ([id, match]) => {
+      localStorage.setItem('_capuid', id);
+      localStorage.setItem('CapacitorStorage.client_match_id', match);
+      let state: DocumentVisibilityState = 'visible';
+      Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      (window as unknown as { setVisibility: (s: DocumentVisibilityState) => void }).setVisibility = (s) => {
+        state = s;
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+    },
+    [clientId, String(matchId)] as const,
+  );
+  const page = await context.newPage();
+  await page.goto(server.url);
+  return { context, page };
+}
+
+const setVisibility = (page: Page, state: DocumentVisibilityState) =>
+  page.evaluate((s) => (window as unknown as { setVisibility: (v: string) => void }).setVisibility(s), state);
+
+async function goToSleep(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 500);
+  await setVisibility(page, 'hidden');
+  await page.waitForTimeout(300); // a poll the jump let through has its answer before the opponent acts
+}
+
+/** While asleep nothing may change: the paused clock really stops the poll timer. */
+async function expectStillStale(page: Page, stale: PlayerRecord[]): Promise<void> {
+  await page.waitForTimeout(2_500);
+  expect(await readBoard(page, 0)).toEqual(shown(stale));
+  expect(await page.getByRole('dialog').count()).toBe(0);
+}
+
+const lockOf = (matchId: number) =>
+  (server.db.prepare('SELECT game_lock FROM matches WHERE id = ?').get(matchId) as { game_lock: string }).game_lock;
+
+describe('back from the background', () => {
+  it('polls at once: shows the move made meanwhile, then the result of a match ended meanwhile', async () => {
+    const matchId = await initMatch('sleepy');
+    expect(await initMatch('awake')).toBe(matchId);
+    const { context, page } = await sleeper('sleepy', matchId);
+    try {
+      const doc = newMatchDocument();
+      await expect.poll(() => readBoard(page, 0), { timeout: 20_000 }).toEqual(shown(doc));
+      await page.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Your basket 3, 4 balls', exact: true }).click();
+      applyMove(doc, 0, 2);
+      await expect.poll(() => lockOf(matchId), { timeout: 10_000 }).toBe('awake');
+      // the far row follows at the next poll after the move was stored
+      await expect.poll(() => readBoard(page, 0), { timeout: 10_000 }).toEqual(shown(doc));
+
+      // asleep, the opponent moves; a second "hidden" notice does not poll either
+      await goToSleep(page);
+      const stale = structuredClone(doc);
+      const reply = applyMove(doc, 1, 0)!;
+      expect(await sendBoard(matchId, 'awake', doc, reply.status, reply.winner)).toBe('saved_data_true');
+      await setVisibility(page, 'hidden');
+      await expectStillStale(page, stale);
+
+      await setVisibility(page, 'visible');
+      await expect.poll(() => readBoard(page, 0), { timeout: 10_000 }).toEqual(shown(doc));
+      await page.getByTestId('blinking-arrow').waitFor({ timeout: 5_000 });
+      expect(await page.getByTestId('move-timer').textContent()).toBe('60');
+
+      // asleep through its own move time: the opponent's phone ends the match for time
+      await goToSleep(page);
+      skewMs = 62_000;
+      const before = structuredClone(doc);
+      const end = timeoutEnd(doc, 1);
+      expect(await sendBoard(matchId, 'awake', doc, end.status, end.winner)).toBe('saved_data_true');
+      await expectStillStale(page, before);
+
+      await setVisibility(page, 'visible');
+      await page.getByRole('dialog', { name: 'Away wins' }).waitFor({ timeout: 10_000 });
+      await expect.poll(() => readBoard(page, 0), { timeout: 10_000 }).toEqual(shown(doc));
+      await page.clock.resume();
+      await page.waitForTimeout(500); // the dialog's fade-in runs on the page's timers
+      await page.screenshot({ path: screenshotPath('resume-result') });
+    } finally {
+      await context.close();
+    }
+  });
+});
