@@ -20,6 +20,8 @@ CREATE TABLE IF NOT EXISTS matches (
 );
 CREATE INDEX IF NOT EXISTS matches_open ON matches (ended, player2id, id);
 CREATE INDEX IF NOT EXISTS matches_ended ON matches (ended_ms);
+-- every poll looks for matches whose time ran out: without this it reads every live match
+CREATE INDEX IF NOT EXISTS matches_due ON matches (ended, mod_s);
 CREATE TABLE IF NOT EXISTS last_submissions ( -- each player's latest stored board, to know a resend
   match_id INTEGER NOT NULL,
   player_id TEXT NOT NULL,
