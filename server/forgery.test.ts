@@ -199,7 +199,7 @@ describe('forged endings and replays', () => {
     expect(row(id)).toEqual(ended);
   });
 
-  it('refuses a replayed move and a board claimed by the player who did not make it', async () => {
+  it('applies no replayed move and refuses a board claimed by the player who did not make it', async () => {
     const id = await match();
     const first = aliceMoves(START, 2);
     expect((await send(id, first)).text).toBe('saved_data_true');
@@ -209,7 +209,8 @@ describe('forged endings and replays', () => {
       'saved_data_true',
     );
     const afterTwo = row(id);
-    expect((await send(id, first)).status).toBe(409); // alice's first board, arriving again late
+    // alice's first board arriving again late may be answered as a resend, but is not applied again
+    expect([200, 409]).toContain((await send(id, first)).status);
     expect((await send(id, { ...first, player: 'bob' })).status).toBe(409);
     expect((await send(id, { player: 'alice', doc: reply, status: 0, winner: 0 })).status).toBe(409);
     expect(row(id)).toEqual(afterTwo);

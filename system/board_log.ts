@@ -21,9 +21,17 @@ export function installBoardLog(db: Db): () => LoggedBoard[] {
       writer TEXT, ended INTEGER, winner INTEGER, end_reason TEXT
     );
     CREATE TRIGGER board_logged AFTER UPDATE OF game_data ON matches BEGIN
-      INSERT INTO board_log (match_id, before, after, mover, writer, ended, winner, end_reason)
-      VALUES (NEW.id, OLD.game_data, NEW.game_data, OLD.game_lock, NEW.last_writer, NEW.ended, NEW.winner,
-              NEW.end_reason);
+      INSERT INTO board_log (match_id, before, after, mover, ended, winner, end_reason)
+      VALUES (NEW.id, OLD.game_data, NEW.game_data, OLD.game_lock, NEW.ended, NEW.winner, NEW.end_reason);
+    END;
+    -- the server notes each player's stored submission right after storing its board
+    CREATE TRIGGER board_writer_new AFTER INSERT ON last_submissions BEGIN
+      UPDATE board_log SET writer = NEW.player_id
+      WHERE seq = (SELECT MAX(seq) FROM board_log WHERE match_id = NEW.match_id);
+    END;
+    CREATE TRIGGER board_writer AFTER UPDATE ON last_submissions BEGIN
+      UPDATE board_log SET writer = NEW.player_id
+      WHERE seq = (SELECT MAX(seq) FROM board_log WHERE match_id = NEW.match_id);
     END;
   `);
   return () =>
