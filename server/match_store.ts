@@ -42,6 +42,8 @@ export type Submission = {
 /** Matches on SQLite. Every change runs in one transaction; better-sqlite3 is synchronous, so each call is atomic. */
 export class MatchStore {
   private readonly sql: ReturnType<typeof statementCache>;
+  private sweptSecond = Number.NaN; // the second of the last sweep
+
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
@@ -185,6 +187,11 @@ export class MatchStore {
   /** Ends matches nobody ended in time and closes matches nobody joined. */
   sweep(): void {
     const nowMs = this.nowMs();
+    // every poll comes here: move deadlines are whole seconds of mod_s, so one sweep a second finds every
+    // match whose time ran out (and closes a match nobody joined at most a second late)
+    const second = Math.floor(nowMs / 1000);
+    if (second === this.sweptSecond) return;
+    this.sweptSecond = second;
     this.sql(
       `UPDATE matches SET ended = 1, end_reason = 'closed', ended_ms = ?
          WHERE ended = 0 AND player2id IS NULL AND created_ms <= ?`,
