@@ -1,36 +1,13 @@
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { enUS } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { colorScheme } from './color_scheme';
 
-// The application's Material 3 light scheme, generated from one seed colour, handed to MUI.
+// The application's Material 3 light scheme of one seed colour (color_scheme.ts), handed to MUI.
 
-export const SEED_COLOR = '#673AB7';
+export { colorScheme, SEED_COLOR } from './color_scheme';
 export const THEME_ANIMATION_MS = 200; // colour changes of the theme cross-fade this long
 export const DEFAULT_FONT = 'AlexBrush';
 export const TEXT_ROLE_FONT = 'Roboto';
-
-const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
-const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-
-/** The scheme's roles as CSS colours, for screens that paint with them directly. */
-export const colorScheme = {
-  primary: hex(scheme.primary),
-  onPrimary: hex(scheme.onPrimary),
-  primaryContainer: hex(scheme.primaryContainer),
-  onPrimaryContainer: hex(scheme.onPrimaryContainer),
-  secondary: hex(scheme.secondary),
-  onSecondary: hex(scheme.onSecondary),
-  tertiary: hex(scheme.tertiary),
-  error: hex(scheme.error),
-  onError: hex(scheme.onError),
-  surface: hex(scheme.surface),
-  onSurface: hex(scheme.onSurface),
-  onSurfaceVariant: hex(scheme.onSurfaceVariant),
-  surfaceContainerLow: hex(scheme.surfaceContainerLow),
-  surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-  outline: hex(scheme.outline),
-  outlineVariant: hex(scheme.outlineVariant),
-} as const;
 
 // MUI's variants standing for the fourteen text roles; `caption` stands for body small, which keeps the default font.
 const TEXT_ROLE_VARIANTS = [
