@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+import { newMatchDocument } from '../app/rules/index';
+import { LANDSCAPE, launchBrowser, tempDataDir } from '../e2e/harness';
+import { startServer } from '../server/app';
+import { buildClient, CLIENT_DIR } from './client_build';
+
+// Tap to local repaint on the match screen in Chromium: frames from the pointer going down on one of the
+// player's baskets to the first frame that shows the sown row. After each tap the server's board is set
+// back to a fresh one with the turn on this phone, which the next poll brings.
+
+const TAPS = 40;
+const PLAYER = 'tap-bench-a';
+const OPPONENT = 'tap-bench-b';
+
+// Runs in the page before its own scripts: for each pointer-down on a basket, counts animation frames
+// until the basket's label (its ball count) has changed; that frame is the one painted with the move.
+const WATCH_TAPS = `
+  window.__taps = [];
+  document.addEventListener('pointerdown', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('[aria-label^="Your basket"]') : null;
+    if (!button) return;
+    const before = button.getAttribute('aria-label');
+    const t0 = performance.now();
+    let frames = 0;
+    const frame = () => {
+      frames++;
+      const now = document.querySelector('[aria-label^="' + before.split(',')[0] + ',"]');
+      if (now && now.getAttribute('aria-label') !== before) {
+        window.__taps.push({ frames, ms: performance.now() - t0 });
+      } else if (frames < 600) {
+        requestAnimationFrame(frame);
+      } else {
+        window.__taps.push({ frames: Infinity, ms: Infinity });
+      }
+    };
+    requestAnimationFrame(frame);
+  }, true);
+`;
+
+const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+async function myTurn(page: Page): Promise<void> {
+  await page.getByTestId('blinking-arrow').waitFor({ timeout: 15_000 });
+  for (let k = 1; k <= 6; k++) {
+    await page.getByRole('button', { name: `Your basket ${k}, 4 balls`, exact: true }).waitFor({ timeout: 15_000 });
+  }
+}
+
+export default async function run(): Promise<void> {
+  await buildClient();
+  const data = tempDataDir('kovalu-tap-');
+  const server = await startServer({ port: 0, dataDir: data.dir, staticDir: CLIENT_DIR, botJoinAfterS: 0 });
+  const browser = await launchBrowser();
+  try {
+    const init = async (id: string) => {
+      const res = await fetch(`${server.url}/velomir/api.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ client_id: id, action: 'init_match' }),
+      });
+      return (JSON.parse(await res.text()) as { response: number }).response;
+    };
+    const matchId = await init(PLAYER);
+    await init(OPPONENT);
+    const context = await browser.newContext({ viewport: LANDSCAPE });
+    await context.addInitScript(
+      ([id, match]) => {
+        localStorage.setItem('_capuid', id);
+        localStorage.setItem('CapacitorStorage.client_match_id', match);
+      },
+      [PLAYER, String(matchId)] as const,
+    );
+    await context.addInitScript(WATCH_TAPS);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    const fresh = server.db.prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?');
+    for (let i = 0; i < TAPS; i++) {
+      await myTurn(page);
+      await page.getByRole('button', { name: `Your basket ${1 + (i % 6)}, 4 balls`, exact: true }).click();
+      await page.waitForFunction((n) => (window as unknown as { __taps: unknown[] }).__taps.length > n, i, {
+        timeout: 15_000,
+      });
+      await page.getByTestId('red-bar').waitFor({ timeout: 15_000 });
+      // the move is stored once polling is back; then hand the phone a fresh board and the turn
+      for (let wait = 0; wait < 100 && server.matches.get(matchId)?.game_lock !== OPPONENT; wait++) {
+        await page.waitForTimeout(20);
+      }
+      fresh.run(JSON.stringify(newMatchDocument()), PLAYER, matchId);
+    }
+    const taps = await page.evaluate(() => (window as unknown as { __taps: { frames: number; ms: number }[] }).__taps);
+    await context.close();
+    const frames = taps.map((t) => t.frames).sort((a, b) => a - b);
+    const ms = taps.map((t) => t.ms).sort((a, b) => a - b);
+    console.log(`tap to local repaint, match screen in Chromium, ${taps.length} taps:`);
+    console.log(`  frames: p50 ${at(frames, 0.5)}, p95 ${at(frames, 0.95)}, max ${frames[frames.length - 1]}`);
+    console.log(`  time to that frame: p50 ${at(ms, 0.5).toFixed(1)} ms, p95 ${at(ms, 0.95).toFixed(1)} ms`);
+  } finally {
+    await browser.close();
+    await server.close();
+    data.remove();
+  }
+}
