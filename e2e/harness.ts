@@ -3,6 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { type RunningServer, type ServerConfig, startServer } from '../server/app';
 
 export const OUTPUT_DIR = resolve('test-output');
 
@@ -50,3 +52,57 @@ export function screenshotPath(name: string): string {
 
 /** A phone held in landscape. */
 export const LANDSCAPE = { width: 915, height: 412 };
+
+/** Posts one action to the game endpoint; the trimmed answer, or an error for any status but 200. */
+export async function postAction(serverUrl: string, fields: Record<string, string>): Promise<string> {
+  const res = await fetch(`${serverUrl}/velomir/api.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(fields),
+  });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`${fields.action}: status ${res.status}: ${text}`);
+  return text.trim();
+}
+
+/** The match number "init_match" hands this client. */
+export async function initMatchAt(serverUrl: string, clientId: string): Promise<number> {
+  return JSON.parse(await postAction(serverUrl, { client_id: clientId, action: 'init_match' })).response as number;
+}
+
+export type GameFixture = { readonly server: RunningServer; readonly browser: Browser; readonly dataDir: string };
+
+/**
+ * A development server serving the built client on a fresh database, and a browser, for the tests of
+ * one file: started before them, closed after them.
+ */
+export function startGameFixture(config: Partial<Omit<ServerConfig, 'dataDir'>> = {}): GameFixture {
+  const state: { server?: RunningServer; browser?: Browser; data?: { dir: string; remove: () => void } } = {};
+  beforeAll(async () => {
+    state.data = tempDataDir();
+    state.server = await startServer({
+      port: 0,
+      botJoinAfterS: 0,
+      staticDir: 'dist',
+      ...config,
+      dataDir: state.data.dir,
+    });
+    state.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await state.browser?.close();
+    await state.server?.close();
+    state.data?.remove();
+  });
+  return {
+    get server() {
+      return state.server!;
+    },
+    get browser() {
+      return state.browser!;
+    },
+    get dataDir() {
+      return state.data!.dir;
+    },
+  };
+}

@@ -1,42 +1,20 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/app';
-import { LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
 
 // Two phones in one match: the waiting view, a move seen on both boards, the end of the match with its
 // result dialog, and the advertisement after "Close".
 
-let server: RunningServer;
-let browser: Browser;
-let data: { dir: string; remove: () => void };
+const game = startGameFixture();
 
-beforeAll(async () => {
-  data = tempDataDir();
-  server = await startServer({ port: 0, dataDir: data.dir, botJoinAfterS: 0, staticDir: 'dist' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  data?.remove();
-});
-
-async function initMatch(clientId: string): Promise<number> {
-  const res = await fetch(`${server.url}/velomir/api.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ client_id: clientId, action: 'init_match' }),
-  });
-  return JSON.parse(await res.text()).response as number;
-}
+const initMatch = (clientId: string) => initMatchAt(game.server.url, clientId);
 
 /** A phone whose device id and stored match number are set before the app starts. */
 async function phone(
   clientId: string,
   matchId: number,
 ): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
-  const context = await browser.newContext({ viewport: LANDSCAPE });
+  const context = await game.browser.newContext({ viewport: LANDSCAPE });
   await context.addInitScript(
     ([id, match]) => {
       localStorage.setItem('_capuid', id);
@@ -47,7 +25,7 @@ async function phone(
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (m) => log.push(m.text()));
-  await page.goto(server.url);
+  await page.goto(game.server.url);
   return { context, page, log };
 }
 
@@ -91,7 +69,7 @@ describe('match screen', () => {
         await b.page.screenshot({ path: screenshotPath('match-board-opponent') });
 
         // near the end: player 1 to move, one ball left that captures and leaves 4 on the table
-        server.db.prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?').run(
+        game.server.db.prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?').run(
           JSON.stringify([
             { wells: [0, 0, 0, 0, 0, 1], bank: 20 },
             { wells: [1, 1, 1, 1, 1, 0], bank: 10 },

@@ -1,38 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { applyMove, newMatchDocument } from '../app/rules/index';
-import { type RunningServer, startServer } from '../server/app';
-import { LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
+import { LANDSCAPE, postAction, screenshotPath, startGameFixture } from './harness';
 
 // From start-up through the menu, the rules, the league table after a finished match, and into a
 // league match of the player's own.
 
-let server: RunningServer;
-let browser: Browser;
-let data: { dir: string; remove: () => void };
+const game = startGameFixture();
 
-beforeAll(async () => {
-  data = tempDataDir();
-  server = await startServer({ port: 0, dataDir: data.dir, botJoinAfterS: 0, staticDir: 'dist' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  data?.remove();
-});
-
-async function post(fields: Record<string, string>): Promise<string> {
-  const res = await fetch(`${server.url}/velomir/api.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(fields),
-  });
-  const text = await res.text();
-  if (res.status !== 200) throw new Error(`${fields.action}: status ${res.status}: ${text}`);
-  return text;
-}
+const post = (fields: Record<string, string>) => postAction(game.server.url, fields);
 
 /** Two other players play a legal match to its end: each sows their first non-empty basket. */
 async function finishMatch(p1: string, p2: string): Promise<void> {
@@ -66,12 +42,12 @@ const topPageCount = (page: Page) =>
 
 describe('menu', () => {
   it('starts on the menu, reads the rules, sees the table, then enters a league match', async () => {
-    const context = await browser.newContext({ viewport: LANDSCAPE });
+    const context = await game.browser.newContext({ viewport: LANDSCAPE });
     const page = await context.newPage();
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(m.text()));
     try {
-      await page.goto(server.url);
+      await page.goto(game.server.url);
       const howToPlay = page.getByRole('button', { name: 'How to Play' });
       await howToPlay.waitFor({ timeout: 15_000 });
       expect(consoleLines).toContain('intResponse: 0');
@@ -137,10 +113,10 @@ describe('menu', () => {
   });
 
   it('on a fresh start with a running match goes straight to the match screen', async () => {
-    const context = await browser.newContext({ viewport: LANDSCAPE });
+    const context = await game.browser.newContext({ viewport: LANDSCAPE });
     const page = await context.newPage();
     try {
-      await page.goto(server.url);
+      await page.goto(game.server.url);
       await page.getByRole('button', { name: 'How to Play' }).waitFor({ timeout: 15_000 });
       const clientId = await page.evaluate(() => localStorage.getItem('_capuid'));
       const id = String(JSON.parse(await post({ client_id: clientId!, action: 'init_match' })).response);
@@ -158,14 +134,14 @@ describe('menu', () => {
   });
 
   it('after a failed start-up check offers Retry, which brings up the menu', async () => {
-    const context = await browser.newContext({ viewport: LANDSCAPE });
+    const context = await game.browser.newContext({ viewport: LANDSCAPE });
     const page = await context.newPage();
     try {
       let failures = 1;
       await page.route('**/velomir/api.php', (route) =>
         failures-- > 0 ? route.fulfill({ status: 503, body: 'down' }) : route.continue(),
       );
-      await page.goto(server.url);
+      await page.goto(game.server.url);
       const retry = page.getByRole('button', { name: 'Retry' });
       await retry.waitFor({ timeout: 15_000 });
       expect(await page.getByText('Loading, please wait...').isVisible()).toBe(true);

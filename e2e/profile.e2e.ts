@@ -1,31 +1,16 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/app';
-import { LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
 
 // A new player fills in the profile, confirms the number with the OTP from the development SMS
 // page, uploads a JPEG avatar and finds both on the next visit and in the header of a match.
 
 const CLIENT_ID = 'profile-phone';
 
-let server: RunningServer;
-let browser: Browser;
-let data: { dir: string; remove: () => void };
-
-beforeAll(async () => {
-  data = tempDataDir();
-  server = await startServer({ port: 0, dataDir: data.dir, botJoinAfterS: 0, staticDir: 'dist' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  data?.remove();
-});
+const game = startGameFixture();
 
 /** A small JPEG with a diagonal gradient, so a shown avatar is visibly not blank. */
 function writeJpeg(path: string): void {
@@ -52,7 +37,7 @@ async function openProfile(page: Page): Promise<void> {
 async function latestOtp(phone: string): Promise<string> {
   // the development gateway may store the message a moment after the answer; a few bounded looks
   for (let attempt = 0; attempt < 20; attempt++) {
-    const list = (await (await fetch(`${server.url}/dev/sms.json`)).json()) as { phone: string; text: string }[];
+    const list = (await (await fetch(`${game.server.url}/dev/sms.json`)).json()) as { phone: string; text: string }[];
     const text = list.find((m) => m.phone === phone)?.text;
     const otp = text?.match(/\b\d{4,8}\b/)?.[0];
     if (otp) return otp;
@@ -61,20 +46,13 @@ async function latestOtp(phone: string): Promise<string> {
   throw new Error(`no OTP sent to ${phone}`);
 }
 
-async function joinMatch(clientId: string): Promise<void> {
-  const res = await fetch(`${server.url}/velomir/api.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ client_id: clientId, action: 'init_match' }),
-  });
-  expect(res.status).toBe(200);
-}
+const joinMatch = (clientId: string) => initMatchAt(game.server.url, clientId);
 
 describe('profile of a new player', () => {
   it('is filled in, confirmed by OTP, uploaded with a JPEG avatar and shown on the next visit', async () => {
-    const jpegPath = join(data.dir, 'holiday.jpg');
+    const jpegPath = join(game.dataDir, 'holiday.jpg');
     writeJpeg(jpegPath);
-    const context = await browser.newContext({ viewport: LANDSCAPE });
+    const context = await game.browser.newContext({ viewport: LANDSCAPE });
     await context.addInitScript((id) => localStorage.setItem('_capuid', id), CLIENT_ID);
     const page = await context.newPage();
 
@@ -87,7 +65,7 @@ describe('profile of a new player', () => {
       await codesHeld;
       await route.continue();
     });
-    await page.goto(server.url);
+    await page.goto(game.server.url);
     await page.getByText('Profile Settings', { exact: true }).click();
     await page.getByText('Loading, please wait...').waitFor();
     await page.screenshot({ path: screenshotPath('profile-loading') });

@@ -1,52 +1,21 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { applyMove, newMatchDocument, type PlayerRecord, timeoutEnd } from '../app/rules/index';
-import { type RunningServer, startServer } from '../server/app';
 import { readBoard, shown } from './board_on_screen';
-import { LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
+import { initMatchAt, LANDSCAPE, postAction, screenshotPath, startGameFixture } from './harness';
 
 // A phone that went to the background: its timers stand still (the page's clock is paused) while the
 // opponent moves and, later, ends the match. Coming back to the foreground it must poll at once; with
 // its clock still paused, no tick of its poll timer can be what brings the new board or the result.
 
-let server: RunningServer;
-let browser: Browser;
-let data: { dir: string; remove: () => void };
 let skewMs = 0; // the server's clock ahead of the real one, for a move time run out while asleep
+const game = startGameFixture({ now: () => new Date(Date.now() + skewMs) });
 
-beforeAll(async () => {
-  data = tempDataDir();
-  server = await startServer({
-    port: 0,
-    dataDir: data.dir,
-    botJoinAfterS: 0,
-    staticDir: 'dist',
-    now: () => new Date(Date.now() + skewMs),
-  });
-  browser = await launchBrowser();
-});
+const post = (fields: Record<string, string>) => postAction(game.server.url, fields);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  data?.remove();
-});
+const initMatch = (clientId: string) => initMatchAt(game.server.url, clientId);
 
-async function post(fields: Record<string, string>): Promise<string> {
-  const res = await fetch(`${server.url}/velomir/api.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(fields),
-  });
-  const text = await res.text();
-  if (res.status !== 200) throw new Error(`${fields.action}: status ${res.status}: ${text}`);
-  return text.trim();
-}
-
-const initMatch = async (clientId: string) =>
-  JSON.parse(await post({ client_id: clientId, action: 'init_match' })).response as number;
-
-/** The other phone, played straight against the server. */
+/** The other phone, played straight against the game.server. */
 const sendBoard = (matchId: number, playerId: string, doc: PlayerRecord[], status: number, winner: number) =>
   post({
     client_match_id: String(matchId),
@@ -59,7 +28,7 @@ const sendBoard = (matchId: number, playerId: string, doc: PlayerRecord[], statu
 
 /** A phone on its match screen whose clock the test controls and whose visibility it can switch. */
 async function sleeper(clientId: string, matchId: number): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: LANDSCAPE });
+  const context = await game.browser.newContext({ viewport: LANDSCAPE });
   await context.clock.install();
   await context.addInitScript(
     ([id, match]) => {
@@ -76,7 +45,7 @@ async function sleeper(clientId: string, matchId: number): Promise<{ context: Br
     [clientId, String(matchId)] as const,
   );
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(game.server.url);
   return { context, page };
 }
 
@@ -98,7 +67,8 @@ async function expectStillStale(page: Page, stale: PlayerRecord[]): Promise<void
 }
 
 const lockOf = (matchId: number) =>
-  (server.db.prepare('SELECT game_lock FROM matches WHERE id = ?').get(matchId) as { game_lock: string }).game_lock;
+  (game.server.db.prepare('SELECT game_lock FROM matches WHERE id = ?').get(matchId) as { game_lock: string })
+    .game_lock;
 
 describe('back from the background', () => {
   it('polls at once: shows the move made meanwhile, then the result of a match ended meanwhile', async () => {
