@@ -5,6 +5,7 @@ import { RoundedTrapezoidContainerState } from '../app/components/trapezoid_cont
 import { systemClock } from '../app/platform/clock';
 import { MemoryPreferences } from '../app/platform/preferences';
 import type { PlayerRecord } from '../app/rules/index';
+import { postAction } from '../e2e/post_action';
 import { startServer } from '../server/app';
 
 // Move delivery on loopback: from a tap on one headless match screen to the new board on the other, in
@@ -24,14 +25,7 @@ const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, M
 export default async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-delivery-'));
   const server = await startServer({ port: 0, dataDir, staticDir: null, botJoinAfterS: 0 });
-  const post = async (fields: Record<string, string>) => {
-    const res = await fetch(`${server.url}/velomir/api.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(fields),
-    });
-    return res.text();
-  };
+  const post = (fields: Record<string, string>) => postAction(server.url, fields);
   const deliveries: number[] = [];
   const pending: Pending[] = [];
   const sides: Side[] = [];

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { applyMove, type PlayerRecord } from '../app/rules/index';
+import { postAction } from '../e2e/post_action';
 import { startServer } from '../server/app';
 
 // Development server over real HTTP on 127.0.0.1: boards stored per second while whole matches are
@@ -18,14 +19,7 @@ function percentile(sorted: number[], p: number): number {
 export default async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-bench-'));
   const server = await startServer({ dataDir, staticDir: null });
-  const post = async (fields: Record<string, string>) => {
-    const res = await fetch(`${server.url}/velomir/api.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(fields),
-    });
-    return res.text();
-  };
+  const post = (fields: Record<string, string>) => postAction(server.url, fields);
   try {
     let stored = 0;
     const started = performance.now();

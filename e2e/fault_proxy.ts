@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, request, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mulberry32 as seededRandom } from '../scripts/assets/random';
+
+export { seededRandom };
 
 // An HTTP proxy on 127.0.0.1 that drops, delays and duplicates requests and answers at set rates,
 // and cuts answers after the request reached the server. Seeded, so the faults of a run can be replayed
@@ -33,18 +36,6 @@ export type FaultProxy = {
 export function evenRates(total: number, maxDelayMs: number): FaultRates {
   const each = total / 5;
   return { dropRequest: each, cutAnswer: each, duplicate: each, delay: each, delayAnswer: each, maxDelayMs };
-}
-
-/** Small deterministic generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 type Answer = { status: number; headers: IncomingMessage['headers']; body: Buffer };

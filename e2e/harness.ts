@@ -6,6 +6,8 @@ import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type RunningServer, type ServerConfig, startServer } from '../server/app';
 
+export { initMatchAt, postAction } from './post_action';
+
 export const OUTPUT_DIR = resolve('test-output');
 
 /** Debian's Chromium on PATH, or CHROMIUM_PATH. Never a downloaded browser. */
@@ -52,23 +54,6 @@ export function screenshotPath(name: string): string {
 
 /** A phone held in landscape. */
 export const LANDSCAPE = { width: 915, height: 412 };
-
-/** Posts one action to the game endpoint; the trimmed answer, or an error for any status but 200. */
-export async function postAction(serverUrl: string, fields: Record<string, string>): Promise<string> {
-  const res = await fetch(`${serverUrl}/velomir/api.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(fields),
-  });
-  const text = await res.text();
-  if (res.status !== 200) throw new Error(`${fields.action}: status ${res.status}: ${text}`);
-  return text.trim();
-}
-
-/** The match number "init_match" hands this client. */
-export async function initMatchAt(serverUrl: string, clientId: string): Promise<number> {
-  return JSON.parse(await postAction(serverUrl, { client_id: clientId, action: 'init_match' })).response as number;
-}
 
 export type GameFixture = { readonly server: RunningServer; readonly browser: Browser; readonly dataDir: string };
 

@@ -1,0 +1,18 @@
+// Posting actions straight to a development server, for browser tests and benchmarks.
+
+/** Posts one action to the game endpoint; the trimmed answer, or an error for any status but 200. */
+export async function postAction(serverUrl: string, fields: Record<string, string>): Promise<string> {
+  const res = await fetch(`${serverUrl}/velomir/api.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(fields),
+  });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`${fields.action}: status ${res.status}: ${text}`);
+  return text.trim();
+}
+
+/** The match number "init_match" hands this client. */
+export async function initMatchAt(serverUrl: string, clientId: string): Promise<number> {
+  return JSON.parse(await postAction(serverUrl, { client_id: clientId, action: 'init_match' })).response as number;
+}
