@@ -21,8 +21,15 @@ export function usePageStack(): PageStack {
   return stack;
 }
 
-/** Whether the page that calls it is the top page (covered pages can pause what only the top needs). */
-export const PageDepthContext = createContext(0);
+// Index of the page a component belongs to: 0 for the home page, 1 for the first page above it.
+const PageDepthContext = createContext(0);
+
+/** True while a page lies above the caller's page; outside a page stack nothing covers it. */
+export function useIsPageCovered(): boolean {
+  const stack = useContext(PageStackContext);
+  const depth = useContext(PageDepthContext);
+  return stack !== null && depth < stack.depth;
+}
 
 export type PageStackProviderProps = {
   children: ReactNode; // the home page

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useIsPageCovered } from '../page_stack';
 import { easeOut } from './ease_out';
 import { boardFrameLoop, type FrameLoop } from './frame_loop';
 import { MultiRipplePainter } from './multi_ripple_painter';
@@ -30,8 +31,9 @@ export function WaterRippleEffect({
   loop = boardFrameLoop,
 }: WaterRippleEffectProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const props = useRef({ rippleWidth, rippleHeight, isActive });
-  props.current = { rippleWidth, rippleHeight, isActive };
+  const covered = useIsPageCovered(); // nothing is seen beneath a page pushed above the board
+  const props = useRef({ rippleWidth, rippleHeight, isActive, covered });
+  props.current = { rippleWidth, rippleHeight, isActive, covered };
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -40,7 +42,8 @@ export function WaterRippleEffect({
     const start = loop.now();
     let cleared = false; // an inactive canvas is cleared once, then left alone
     return loop.add((now) => {
-      const { rippleWidth: w, rippleHeight: h, isActive: active } = props.current;
+      const { rippleWidth: w, rippleHeight: h, isActive: active, covered: hidden } = props.current;
+      if (hidden) return;
       const dpr = globalThis.devicePixelRatio || 1;
       const pw = Math.max(1, Math.round(w * dpr));
       const ph = Math.max(1, Math.round(h * dpr));
