@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { initMatchAt, screenshotPath, startGameFixture } from './harness';
+
+// The board is laid out in fractions of the screen width: on small and large landscape screens alike
+// every basket and the header must lie on the screen, and the near-row baskets must not overlap.
+
+const game = startGameFixture();
+
+const SCREENS = [
+  { name: 'small-phone', width: 640, height: 360 },
+  { name: 'phone', width: 915, height: 412 },
+  { name: 'tall-phone', width: 800, height: 480 },
+  { name: 'tablet', width: 1280, height: 800 },
+];
+
+describe('board on landscape screens', () => {
+  it.each(SCREENS)('fits a $name screen ($width x $height)', async ({ name, width, height }) => {
+    const a = `size-${name}-a`;
+    const matchId = await initMatchAt(game.server.url, a);
+    expect(await initMatchAt(game.server.url, `size-${name}-b`)).toBe(matchId);
+    const context = await game.browser.newContext({ viewport: { width, height } });
+    try {
+      await context.addInitScript(
+        ([id, match]) => {
+          localStorage.setItem('_capuid', id);
+          localStorage.setItem('CapacitorStorage.client_match_id', match);
+        },
+        [a, String(matchId)] as const,
+      );
+      const page = await context.newPage();
+      await page.goto(game.server.url);
+      const baskets = page.getByRole('button', { name: /basket \d, \d+ balls/ });
+      await page.getByRole('button', { name: 'Your basket 1, 4 balls' }).waitFor({ timeout: 20_000 });
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: screenshotPath(`board-size-${name}`) });
+
+      const boxes = await baskets.evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return {
+            label: el.getAttribute('aria-label') ?? '',
+            left: r.left,
+            right: r.right,
+            top: r.top,
+            bottom: r.bottom,
+          };
+        }),
+      );
+      expect(boxes).toHaveLength(12);
+      for (const b of boxes) {
+        expect(b.left, b.label).toBeGreaterThanOrEqual(0);
+        expect(b.right, b.label).toBeLessThanOrEqual(width);
+        expect(b.top, b.label).toBeGreaterThanOrEqual(0);
+        expect(b.bottom, b.label).toBeLessThanOrEqual(height);
+      }
+      const near = boxes.filter((b) => b.label.startsWith('Your')).sort((x, y) => x.left - y.left);
+      for (let i = 1; i < near.length; i++) expect(near[i].left).toBeGreaterThanOrEqual(near[i - 1].right - 0.5);
+
+      // the header sits above the board and inside the screen
+      const header = await page.getByText('Kov(-)lu').boundingBox();
+      expect(header).not.toBeNull();
+      expect(header!.y).toBeGreaterThanOrEqual(0);
+      expect(header!.y + header!.height).toBeLessThan(Math.min(...boxes.map((b) => b.top)));
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    } finally {
+      await context.close();
+    }
+  });
+});
