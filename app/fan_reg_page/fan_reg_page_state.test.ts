@@ -358,6 +358,18 @@ describe('avatar choice and upload', () => {
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
   });
 
+  it('frees the preview of a replaced picture, and of the last one when the page closes', async () => {
+    const first = pickedJpeg('first.jpg');
+    const second = pickedJpeg('second.jpg');
+    const state = await opened(profileServer(), { imagePicker: fakePicker(first, second) });
+    await state._pickImage();
+    expect(first.released).toBe(0);
+    await state._pickImage();
+    expect([first.released, second.released]).toEqual([1, 0]);
+    state.dispose();
+    expect(second.released).toBe(1);
+  });
+
   it('a failing picker changes nothing', async () => {
     const state = await opened(profileServer(), { imagePicker: fakePicker(new Error('no permission')) });
     await state._pickImage();

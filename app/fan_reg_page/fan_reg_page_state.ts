@@ -77,6 +77,7 @@ export class FanRegPageState {
   /** The screen closed: later answers, the timer and callbacks are dropped. */
   dispose(): void {
     this.disposed = true;
+    this.pickedImage?.release();
     if (this.otpTimer !== null) this.services.clock.clearTimeout(this.otpTimer);
     this.otpTimer = null;
     this.listeners.clear();
@@ -311,7 +312,9 @@ export class FanRegPageState {
     } catch {
       return;
     }
-    if (this.disposed || !picked) return;
+    if (!picked) return;
+    if (this.disposed) return picked.release();
+    this.pickedImage?.release();
     this.pickedImage = picked;
     this.rebuild();
   }

@@ -112,8 +112,20 @@ export class ManualClock implements Clock {
   }
 }
 
-export function pickedJpeg(name = 'me.jpg', bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9])): PickedImage {
-  return { name, previewUrl: `blob:${name}`, read: async () => new Blob([bytes]) };
+export function pickedJpeg(
+  name = 'me.jpg',
+  bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+): PickedImage & { released: number } {
+  const picked = {
+    name,
+    previewUrl: `blob:${name}`,
+    read: async () => new Blob([bytes]),
+    released: 0, // times its preview address was freed
+    release: () => {
+      picked.released++;
+    },
+  };
+  return picked;
 }
 
 export function fakePicker(...results: (PickedImage | null | Error)[]): ImagePicker {

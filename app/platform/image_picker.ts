@@ -6,6 +6,8 @@ export interface PickedImage {
   previewUrl: string;
   /** Reads the file's bytes; rejects when the file cannot be read. */
   read(): Promise<Blob>;
+  /** Frees the preview address once the picture is no longer shown. */
+  release(): void;
 }
 
 export interface ImagePicker {

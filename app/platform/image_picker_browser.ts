@@ -10,7 +10,14 @@ export const browserImagePicker: ImagePicker = {
       input.style.display = 'none';
       const finish = (file: File | null) => {
         input.remove();
-        resolve(file && { name: file.name, previewUrl: URL.createObjectURL(file), read: async () => file });
+        if (!file) return resolve(null);
+        const previewUrl = URL.createObjectURL(file);
+        resolve({
+          name: file.name,
+          previewUrl,
+          read: async () => file,
+          release: () => URL.revokeObjectURL(previewUrl),
+        });
       };
       input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
       input.addEventListener('cancel', () => finish(null), { once: true });

@@ -28,6 +28,7 @@ export const capacitorImagePicker: ImagePicker = {
         if (!response.ok) throw new Error(`picture unreadable: ${response.status}`);
         return response.blob();
       },
+      release: () => undefined, // the WebView serves the gallery file itself
     };
   },
 };
