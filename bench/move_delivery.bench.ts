@@ -91,7 +91,7 @@ export default async function run(): Promise<void> {
     const rtts: number[] = [];
     for (let i = 0; i < 50; i++) {
       const t = performance.now();
-      await post({ client_match_id: '1', action: 'fetch_match_details' });
+      await post({ client_id: 'round-trip', action: 'check_match_exist' }); // one read, no match made
       rtts.push(performance.now() - t);
     }
     rtts.sort((a, b) => a - b);
