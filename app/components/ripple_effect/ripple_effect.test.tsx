@@ -47,6 +47,11 @@ function countingContext() {
 
 afterEach(() => vi.restoreAllMocks());
 
+function Board({ loop, onStack }: { loop: FrameLoop; onStack: (stack: PageStack) => void }) {
+  onStack(usePageStack());
+  return <WaterRippleEffect rippleWidth={100} rippleHeight={20} isActive loop={loop} />;
+}
+
 describe('ripple effect beneath a covering page', () => {
   it('stops drawing while a page lies above its own and draws again once it is closed', () => {
     const ctx = countingContext();
@@ -54,13 +59,9 @@ describe('ripple effect beneath a covering page', () => {
     const { scheduler, frame } = manualScheduler();
     const loop = new FrameLoop(scheduler);
     let stack!: PageStack;
-    function Board() {
-      stack = usePageStack();
-      return <WaterRippleEffect rippleWidth={100} rippleHeight={20} isActive loop={loop} />;
-    }
     render(
       <PageStackProvider onExit={() => undefined} useHistory={false}>
-        <Board />
+        <Board loop={loop} onStack={(s) => (stack = s)} />
       </PageStackProvider>,
     );
 
