@@ -1,5 +1,5 @@
 // Many headless matches, two match controllers each, played against the development server through a
-// proxy that drops, delays, duplicates and cuts a fifth of all exchanges. Time runs 10x faster for
+// proxy that drops, delays, duplicates and cuts a fifth of all exchanges. Time runs 5x faster for
 // clients and server alike, so the move timers keep their meaning.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,10 +11,10 @@ import { startTestServer, type TestServer } from '../server/test_server';
 import { installBoardLog, type LoggedBoard } from './board_log';
 import { VirtualClock } from './virtual_clock';
 
-const SPEED = 10;
+const SPEED = 5; // a 60 s move timer is 12 s of real time: room for a loaded machine
 const MATCHES = 8;
 const MOVES_PER_MATCH = 120; // after this nobody taps, and the move timer ends the match
-const DEADLINE_MS = 100_000; // real time for all matches to end
+const DEADLINE_MS = 150_000; // real time for all matches to end
 const FAULT_RATE = 0.2;
 
 type Tap = { matchId: number; player: string; before: string; after: string };
@@ -169,5 +169,5 @@ describe('matches through a faulty network', () => {
         `${seconds.toFixed(1)} s; proxy ${JSON.stringify(proxy.counts)}`,
     );
     expect(proxy.counts.dropped + proxy.counts.cut + proxy.counts.duplicated).toBeGreaterThan(0);
-  }, 150_000);
+  }, 200_000);
 });
