@@ -1,16 +1,8 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  IconButton,
-  Snackbar,
-  SnackbarContent,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { LoadingNotice } from '../components/loading_notice';
 import { usePageStack } from '../components/page_stack';
+import { TitleBar } from '../components/title_bar';
 import { platform } from '../platform';
 import { FanRegPageState, type FanRegServices } from './fan_reg_page_state';
 import { ProfileForm } from './profile_form';
@@ -34,52 +26,26 @@ export function FanRegPage({ services }: { services?: FanRegServices } = {}) {
   return state ? <FanRegView state={state} /> : <LoadingView />;
 }
 
-function TopBar({ title }: { title: string }) {
-  const { pop } = usePageStack();
-  return (
-    <AppBar position="static">
-      <Toolbar variant="dense">
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={pop}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" sx={{ fontFamily: 'BlackCasper, serif', ml: 1 }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 const PAGE_SX = { height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' } as const;
 
 function LoadingView() {
+  const { pop } = usePageStack();
   return (
     <Box sx={PAGE_SX}>
-      <TopBar title="" />
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-        }}
-      >
-        <Typography>Loading, please wait...</Typography>
-        <CircularProgress size={24} />
-      </Box>
+      <TitleBar title="" onBack={pop} />
+      <LoadingNotice text="Loading, please wait..." size={24} />
     </Box>
   );
 }
 
 function FanRegView({ state }: { state: FanRegPageState }) {
+  const { pop } = usePageStack();
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   if (!state.isLoaded) return <LoadingView />;
   const message = state.snackBar;
   return (
     <Box sx={PAGE_SX}>
-      <TopBar title="Profile Settings" />
+      <TitleBar onBack={pop} title="Profile Settings" />
       <ProfileForm state={state} />
       <Snackbar
         key={message?.serial}

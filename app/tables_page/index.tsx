@@ -1,6 +1,5 @@
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
+import { LoadingNotice } from '../components/loading_notice';
 import { usePageStack } from '../components/page_stack';
 import type { RequestOptions } from '../components/post_request';
 import { avatarUrl } from '../components/server_paths';
@@ -28,15 +27,11 @@ export function TablesPage({ phoneNumber, request }: TablesPageProps) {
     return (
       <div style={page}>
         <TitleBar title="" onBack={stack.pop} />
-        <div style={centred}>
-          <span>Tables Loading, please wait...</span>
-          <CircularProgress size={10} thickness={4} sx={{ color: '#fff' }} />
-          {snap.failed && (
-            <Button variant="contained" onClick={() => void state.processPromotionalTable()}>
-              Retry
-            </Button>
-          )}
-        </div>
+        <LoadingNotice
+          text="Tables Loading, please wait..."
+          color="#fff"
+          onRetry={snap.failed ? () => void state.processPromotionalTable() : undefined}
+        />
       </div>
     );
   }
@@ -124,14 +119,6 @@ const page: CSSProperties = {
   color: '#fff',
   fontFamily: 'Roboto',
   fontSize: 14,
-};
-const centred: CSSProperties = {
-  flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
 };
 // entries below the lower edge are cut off: the table does not scroll
 const tableBox: CSSProperties = { flex: 1, minHeight: 0, overflow: 'hidden', margin: '50px 50px 8px 50px' };

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
+import { LoadingNotice } from '../loading_notice';
 import { usePageStack } from '../page_stack';
 import type { RequestOptions } from '../post_request';
 import { TitleBar } from '../title_bar';
@@ -57,25 +56,10 @@ export function GameMenu({ request }: { request?: RequestOptions } = {}) {
           <MenuWidget busy={snap} actions={actions} />
         </div>
       ) : (
-        <div
-          role="status"
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-          }}
-        >
-          <span style={{ fontFamily: 'Roboto' }}>Loading, please wait...</span>
-          <CircularProgress size={10} thickness={4} />
-          {snap.checkFailed && (
-            <Button variant="contained" onClick={() => void state.checkMatchExist()}>
-              Retry
-            </Button>
-          )}
-        </div>
+        <LoadingNotice
+          text="Loading, please wait..."
+          onRetry={snap.checkFailed ? () => void state.checkMatchExist() : undefined}
+        />
       )}
       <Snackbar open={closeTabNotice} message={TAB_CAN_BE_CLOSED} onClose={() => setCloseTabNotice(false)} />
     </Box>

@@ -1,0 +1,34 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+
+export type LoadingNoticeProps = {
+  text: string; // "Loading, please wait..." and the like
+  onRetry?: () => void; // offered once the request has failed
+  color?: string; // of the spinner, on dark pages
+  size?: number; // of the spinner
+};
+
+/** The centred notice a page shows while its data is out: the text above a small spinner. */
+export function LoadingNotice({ text, onRetry, color, size = 10 }: LoadingNoticeProps) {
+  return (
+    <div
+      role="status"
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+      }}
+    >
+      <span style={{ fontFamily: 'Roboto' }}>{text}</span>
+      <CircularProgress size={size} thickness={4} sx={color ? { color } : undefined} />
+      {onRetry && (
+        <Button variant="contained" onClick={onRetry}>
+          Retry
+        </Button>
+      )}
+    </div>
+  );
+}
