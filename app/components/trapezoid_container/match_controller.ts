@@ -228,6 +228,8 @@ export class RoundedTrapezoidContainerState {
     this.lock = this.lock === this.player1id ? this.player2id : this.player1id;
     this._playAudio(TAP_SOUND);
     const result = applyMove(doc, row, basket) as MatchResult;
+    // a poll may have taken a new document without laying it out yet: the near row is the moved one
+    this.homeWells = doc[row].wells;
     this.notify();
     void this.storeMove(result, JSON.stringify(doc)).then((stored) => {
       if (this.disposed) return;

@@ -121,6 +121,21 @@ describe('a local move', () => {
     expect(f.controller.isWaiting).toBe(true);
   });
 
+  it('while a poll waits for display info shows the move in the near row of the document it moved', async () => {
+    const f = await opened();
+    const names = deferred<FakeAnswer>();
+    f.onNames = () => names.promise;
+    await f.tick(1);
+    // the poll has taken its board but not laid it out
+    f.controller.tapWell(0, 2);
+    expect(f.controller.homeWells).toEqual([4, 4, 0, 5, 5, 5]);
+    expect(f.controller.homeWells).toBe(f.controller.velomar?.[0].wells);
+    expect(f.controller.awayWells).toEqual(FOURS);
+    names.resolve(f.names);
+    await flush();
+    expect(f.controller.homeWells).toEqual([4, 4, 0, 5, 5, 5]);
+  });
+
   it('that ends the match shows its result after the next frame and keeps polling', async () => {
     const f = await opened(board([0, 0, 0, 0, 0, 1], [1, 1, 1, 0, 0, 0], 20, 24));
     f.controller.tapWell(0, 5);
