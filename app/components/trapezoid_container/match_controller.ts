@@ -215,6 +215,9 @@ export class RoundedTrapezoidContainerState {
   tapWell(row: number, basket: number): void {
     const doc = this.velomar;
     if (this.disposed || this.isWaiting || !this.matchLoaded || !doc || !(doc[row]?.wells[basket] > 0)) return;
+    // a forced end leaves the board unlocked beneath its coming dialog, and has already given the
+    // balls on the table to a bank: a move now would store a board with those balls counted twice
+    if (this.pollTimer === null || !(Number(this.client_time_out) > 0)) return;
     // an answer to a poll started before this move holds the board from before it
     this.minPollSeq = this.pollSeq + 1;
     const before = {

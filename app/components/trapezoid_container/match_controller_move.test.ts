@@ -31,6 +31,33 @@ describe('taps that do nothing', () => {
     expect(f.controller.canContinue_play).toBe(true);
   });
 
+  // the board is still unlocked beneath the coming dialog, but the match is over or being ended
+  it.each([
+    ['while the forced end is being stored', 'pending'],
+    ['after the forced end got no answer', 'offline'],
+    ['after the forced end was stored, before its dialog', 'saved'],
+    ['after a poll saw a winner', 'winner'],
+  ])('%s', async (_, mode) => {
+    const f = await opened();
+    const pending = deferred<FakeAnswer>();
+    f.onSave = () =>
+      mode === 'pending' ? pending.promise : mode === 'offline' ? new Error('offline') : 'saved_data_true';
+    if (mode === 'winner') {
+      f.details.winner = 2;
+      await f.tick(1);
+    } else {
+      await f.tick(60);
+    }
+    expect(f.controller.isWaiting).toBe(false);
+    const saves = f.saves().length;
+    const before = JSON.stringify(f.controller.velomar);
+    f.controller.tapWell(0, 2);
+    await flush();
+    expect(f.saves()).toHaveLength(saves);
+    expect(f.audio.played).toEqual([]);
+    expect(JSON.stringify(f.controller.velomar)).toBe(before);
+  });
+
   it('before the first complete poll', async () => {
     const f = new MatchFixture();
     delete f.details.game_data;
