@@ -125,6 +125,24 @@ describe('storing boards', () => {
     expect(JSON.parse((await details(id)).game_data as string)[0].colour).toBe('red');
   });
 
+  it('refuses an entry nested too deep to be written back, and the match still ends by time', async () => {
+    const id = await startedMatch();
+    const m = await move(id, 0);
+    m.doc[0].colour = { shades: [['red']] }; // some nesting is kept as sent
+    const text = JSON.stringify(m.doc);
+    // built as text: a nesting this deep overflows the stack of JSON.stringify on the way back out
+    const deep = text.replace('"colour":', `"deep":${'['.repeat(6000)}${']'.repeat(6000)},"colour":`);
+    const fields = { client_match_id: String(id), game_status: '0', game_winner: '0', player_id: 'alice' };
+    const before = await details(id);
+    const refused = await s.post({ ...fields, game_data: deep, action: 'send_game_data_to_server' });
+    expect(refused.status).toBe(400);
+    expect(await details(id)).toEqual(before);
+    await send(id, 'alice', m.doc, 0, 0);
+    expect(JSON.parse((await details(id)).game_data as string)[0].colour).toEqual({ shades: [['red']] });
+    s.advance(70_000); // bob lets his time run out: the server ends the match itself
+    expect(await details(id)).toMatchObject({ ended: 1, winner: 1 });
+  });
+
   it('changes mod_time on every stored board within the same second', async () => {
     const id = await startedMatch();
     const seen = [(await details(id)).mod_time];

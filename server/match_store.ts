@@ -231,10 +231,20 @@ export class MatchStore {
   }
 }
 
+// Extra record entries are stored as sent and later parsed and written out again (by the sweep, the bot and
+// the other client): a nesting deep enough to overflow JSON.stringify would fail every one of those.
+const DOCUMENT_DEPTH_MAX = 16;
+
+function nestedWithin(value: unknown, depth: number): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  if (depth === 0) return false;
+  return Object.values(value).every((v) => nestedWithin(v, depth - 1));
+}
+
 function parseDocument(text: string): PlayerRecord[] | null {
   try {
     const value: unknown = JSON.parse(text);
-    return isMatchDocument(value) ? value : null;
+    return isMatchDocument(value) && nestedWithin(value, DOCUMENT_DEPTH_MAX) ? value : null;
   } catch {
     return null;
   }
