@@ -23,6 +23,8 @@ export class WebAudioPlayer implements AudioPlayer {
     if (this.disposed) return;
     const ctx = this.ensureContext();
     if (!ctx) return;
+    // a context made before the player touched the page starts suspended; once they have, it may run
+    if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
     void this.load(ctx, name).then((buffer) => {
       if (!buffer || this.disposed) return;
       const source = ctx.createBufferSource();
