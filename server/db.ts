@@ -16,7 +16,8 @@ CREATE TABLE IF NOT EXISTS matches (
   end_reason TEXT,                -- 'play' | 'timeout' | 'closed'
   created_ms INTEGER NOT NULL,
   mod_s INTEGER NOT NULL,         -- epoch seconds of "mod_time"; strictly increases per stored board
-  ended_ms INTEGER
+  ended_ms INTEGER,
+  polled_ms INTEGER               -- last poll of a waiting match: its player is still on the match screen
 );
 CREATE INDEX IF NOT EXISTS matches_open ON matches (ended, player2id, id);
 CREATE INDEX IF NOT EXISTS matches_ended ON matches (ended_ms);
@@ -76,6 +77,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL'); // with WAL still safe against a crash of the process
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // data folders made before the column existed
+  const columns = db.prepare('PRAGMA table_info(matches)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'polled_ms')) db.exec('ALTER TABLE matches ADD COLUMN polled_ms INTEGER');
   return db;
 }
 

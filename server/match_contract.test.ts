@@ -255,6 +255,15 @@ describe('the move timer', () => {
     expect(await exists('alice')).toBe('0');
     expect(await init('bob')).not.toBe(id);
   });
+
+  it('keeps a waiting match open while its match screen polls it', async () => {
+    const id = await init('alice');
+    for (let minute = 1; minute <= 15; minute++) {
+      s.advance(60_000);
+      expect((await details(id)).ended).toBe(0);
+    }
+    expect(await init('bob')).toBe(id);
+  });
 });
 
 describe('display info', () => {

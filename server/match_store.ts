@@ -15,7 +15,7 @@ import { formatLocalDateTime } from './time';
 export const MOVE_TIME_S = 60; // the clients' move timer
 export const CLOCK_SKEW_S = 2; // a forced end this much early is still accepted
 export const SERVER_END_AFTER_S = MOVE_TIME_S + 5; // clients get a few seconds to send the forced end themselves
-export const WAITING_CLOSE_AFTER_MS = 10 * 60 * 1000;
+export const WAITING_CLOSE_AFTER_MS = 10 * 60 * 1000; // after it was opened or last polled
 
 export type MatchRow = {
   id: number;
@@ -29,6 +29,7 @@ export type MatchRow = {
   created_ms: number;
   mod_s: number;
   ended_ms: number | null;
+  polled_ms: number | null;
 };
 
 export type Submission = {
@@ -194,7 +195,7 @@ export class MatchStore {
     this.sweptSecond = second;
     this.sql(
       `UPDATE matches SET ended = 1, end_reason = 'closed', ended_ms = ?
-         WHERE ended = 0 AND player2id IS NULL AND created_ms <= ?`,
+         WHERE ended = 0 AND player2id IS NULL AND MAX(created_ms, COALESCE(polled_ms, 0)) <= ?`,
     ).run(nowMs, nowMs - WAITING_CLOSE_AFTER_MS);
     const expired = this.sql('SELECT * FROM matches WHERE ended = 0 AND player2id IS NOT NULL AND mod_s <= ?').all(
       Math.floor(nowMs / 1000) - SERVER_END_AFTER_S,
@@ -219,7 +220,11 @@ export class MatchStore {
       mod_time: formatLocalDateTime(new Date(match.mod_s * 1000)),
       ended: match.ended,
     };
-    if (match.player2id === null || match.game_lock === null) return answer;
+    if (match.player2id === null || match.game_lock === null) {
+      // a closed match would leave this screen waiting for good, and the next player would not be seated here
+      if (!match.ended) this.sql('UPDATE matches SET polled_ms = ? WHERE id = ?').run(this.nowMs(), id);
+      return answer;
+    }
     return {
       ...answer,
       game_lock: match.game_lock,
