@@ -36,8 +36,7 @@ describe('the bot player', () => {
   afterEach(async () => {
     await s.stop();
   });
-  const details = (id: number) =>
-    s.json({ client_match_id: String(id), action: 'fetch_match_details' }) as Promise<Record<string, unknown>>;
+  const details = (id: number) => s.details(id);
 
   it('joins a match nobody joined and plays it to the end through the store', async () => {
     const id = ((await s.json({ client_id: 'alice', action: 'init_match' })) as { response: number }).response;

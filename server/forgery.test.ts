@@ -19,18 +19,9 @@ const doc = (w1: number[], w2: number[], b1 = 0, b2 = 0): Doc => [
   { wells: w1, bank: b1 },
   { wells: w2, bank: b2 },
 ];
-const init = async (client: string) =>
-  ((await s.json({ client_id: client, action: 'init_match' })) as { response: number }).response;
+const init = (client: string) => s.initMatch(client);
 const row = (id: number) => s.db.prepare('SELECT * FROM matches WHERE id = ?').get(id);
-const send = (id: number, sub: Submission) =>
-  s.post({
-    client_match_id: String(id),
-    game_status: String(sub.status),
-    game_winner: String(sub.winner),
-    game_data: JSON.stringify(sub.doc),
-    player_id: sub.player,
-    action: 'send_game_data_to_server',
-  });
+const send = (id: number, sub: Submission) => s.sendBoard(id, sub.player, sub.doc, sub.status, sub.winner);
 
 /** Alice (player 1, to move) against Bob, from `board` when given. */
 async function match(board?: Doc): Promise<number> {

@@ -10,19 +10,10 @@ afterEach(async () => {
   await s.stop();
 });
 
-const details = (id: number) =>
-  s.json({ client_match_id: String(id), action: 'fetch_match_details' }) as Promise<Record<string, string>>;
-const init = async (client: string) =>
-  ((await s.json({ client_id: client, action: 'init_match' })) as { response: number }).response;
+const details = (id: number) => s.details(id) as Promise<Record<string, string>>;
+const init = (client: string) => s.initMatch(client);
 const send = (id: number, player: string, doc: unknown, status: number, winner: number) =>
-  s.post({
-    client_match_id: String(id),
-    game_status: String(status),
-    game_winner: String(winner),
-    game_data: JSON.stringify(doc),
-    player_id: player,
-    action: 'send_game_data_to_server',
-  });
+  s.sendBoard(id, player, doc, status, winner);
 
 /** Player 1 makes `moves` opening moves from basket 2 of the side to move, then the time runs out. */
 async function matchLostOnTime(p1: string, p2: string, moves: number) {

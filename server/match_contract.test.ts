@@ -12,20 +12,11 @@ afterEach(async () => {
   await s.stop();
 });
 
-const details = (id: number) =>
-  s.json({ client_match_id: String(id), action: 'fetch_match_details' }) as Promise<Details>;
-const init = async (client: string) =>
-  ((await s.json({ client_id: client, action: 'init_match' })) as { response: number }).response;
+const details = (id: number) => s.details(id) as Promise<Details>;
+const init = (client: string) => s.initMatch(client);
 const exists = async (client: string) => (await s.post({ client_id: client, action: 'check_match_exist' })).text;
 const send = (id: number, player: string, doc: unknown, status: number, winner: number) =>
-  s.post({
-    client_match_id: String(id),
-    game_status: String(status),
-    game_winner: String(winner),
-    game_data: JSON.stringify(doc),
-    player_id: player,
-    action: 'send_game_data_to_server',
-  });
+  s.sendBoard(id, player, doc, status, winner);
 
 /** Player 1 ("alice") and player 2 ("bob") in one started match. */
 async function startedMatch(): Promise<number> {

@@ -9,6 +9,18 @@ export type TestServer = RunningServer & {
   advance(ms: number): void;
   post(fields: Record<string, unknown>, path?: string): Promise<{ status: number; text: string }>;
   json(fields: Record<string, unknown>, path?: string): Promise<unknown>;
+  /** The match number "init_match" hands this client. */
+  initMatch(clientId: string): Promise<number>;
+  /** The "fetch_match_details" answer. */
+  details(matchId: number): Promise<Record<string, unknown>>;
+  /** "send_game_data_to_server" with a board, its status and winner. */
+  sendBoard(
+    matchId: number,
+    playerId: string,
+    doc: unknown,
+    status: number,
+    winner: number,
+  ): Promise<{ status: number; text: string }>;
   stop(): Promise<void>;
 };
 
@@ -31,6 +43,11 @@ export async function startTestServer(extra: Partial<ServerConfig> = {}): Promis
     });
     return { status: res.status, text: await res.text() };
   };
+  const json = async (fields: Record<string, unknown>, path?: string) => {
+    const { status, text } = await post(fields, path);
+    if (status !== 200) throw new Error(`status ${status}: ${text}`);
+    return JSON.parse(text) as unknown;
+  };
   return {
     ...server,
     dataDir,
@@ -38,11 +55,20 @@ export async function startTestServer(extra: Partial<ServerConfig> = {}): Promis
       t += ms;
     },
     post,
-    json: async (fields, path) => {
-      const { status, text } = await post(fields, path);
-      if (status !== 200) throw new Error(`status ${status}: ${text}`);
-      return JSON.parse(text);
-    },
+    json,
+    initMatch: async (clientId) =>
+      ((await json({ client_id: clientId, action: 'init_match' })) as { response: number }).response,
+    details: async (matchId) =>
+      (await json({ client_match_id: String(matchId), action: 'fetch_match_details' })) as Record<string, unknown>,
+    sendBoard: (matchId, playerId, doc, status, winner) =>
+      post({
+        client_match_id: String(matchId),
+        game_status: String(status),
+        game_winner: String(winner),
+        game_data: JSON.stringify(doc),
+        player_id: playerId,
+        action: 'send_game_data_to_server',
+      }),
     stop: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

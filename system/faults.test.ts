@@ -63,10 +63,8 @@ async function side(id: string, matchId: number): Promise<Side> {
 
 async function newMatch(n: number): Promise<Match> {
   const [a, b] = [`p${n}a`, `p${n}b`];
-  const init = async (client: string) =>
-    ((await server.json({ client_id: client, action: 'init_match' })) as { response: number }).response;
-  const id = await init(a);
-  expect(await init(b)).toBe(id);
+  const id = await server.initMatch(a);
+  expect(await server.initMatch(b)).toBe(id);
   return { id, sides: [await side(a, id), await side(b, id)], moves: 0, random: seededRandom(n + 1) };
 }
 
