@@ -2,7 +2,15 @@
 
 import { MemoryPreferences } from '../../platform/preferences';
 import { RoundedTrapezoidContainerState } from './match_controller';
-import { type FakeAnswer, FakeClock, type FakeRequest, FakeServer, flush, RecordingAudio } from './test_fakes';
+import {
+  deferred,
+  type FakeAnswer,
+  FakeClock,
+  type FakeRequest,
+  FakeServer,
+  flush,
+  RecordingAudio,
+} from './test_fakes';
 
 export const START = new Date(2026, 11, 20, 10, 0, 0);
 export const FOURS = [4, 4, 4, 4, 4, 4];
@@ -78,6 +86,17 @@ export class MatchFixture {
   /** Advances to the next poll tick and lets it finish. */
   tick(seconds = 1): Promise<void> {
     return this.clock.advance(seconds * 1000);
+  }
+
+  /** Holds every "fetch_match_details" answer until the test releases it; the releases in poll order. */
+  holdDetails(): ((answer: FakeAnswer) => void)[] {
+    const pending: ((answer: FakeAnswer) => void)[] = [];
+    this.onDetails = () => {
+      const d = deferred<FakeAnswer>();
+      pending.push(d.resolve);
+      return d.promise;
+    };
+    return pending;
   }
 
   polls(): number {

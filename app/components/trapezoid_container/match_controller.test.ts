@@ -289,12 +289,7 @@ describe('endings', () => {
 
   it('overlapping polls that both see the winner show the dialog once', async () => {
     const f = new MatchFixture();
-    const pending: ((a: FakeAnswer) => void)[] = [];
-    f.onDetails = () => {
-      const d = deferred<FakeAnswer>();
-      pending.push(d.resolve);
-      return d.promise;
-    };
+    const pending = f.holdDetails();
     await f.open();
     await f.tick(1);
     for (const resolve of pending) resolve({ ...f.details, winner: 1 });
@@ -348,12 +343,7 @@ describe('endings', () => {
 describe('overlapping polls', () => {
   it('drops the answer of an older poll that arrives after a newer one', async () => {
     const f = new MatchFixture();
-    const pending: ((a: FakeAnswer) => void)[] = [];
-    f.onDetails = () => {
-      const d = deferred<FakeAnswer>();
-      pending.push(d.resolve);
-      return d.promise;
-    };
+    const pending = f.holdDetails();
     await f.open();
     await f.tick(1);
     expect(pending).toHaveLength(2);
