@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { applyMove, type PlayerRecord } from '../app/rules/index';
-import { postAction } from '../e2e/post_action';
+import { postAction, sendBoardAt } from '../e2e/post_action';
 import { startServer } from '../server/app';
 
 // Development server over real HTTP on 127.0.0.1: boards stored per second while whole matches are
@@ -37,14 +37,7 @@ export default async function run(): Promise<void> {
           row,
           doc[row].wells.findIndex((n) => n > 0),
         )!;
-        const answer = await post({
-          client_match_id: String(id),
-          game_status: String(r.status),
-          game_winner: String(r.winner),
-          game_data: JSON.stringify(doc),
-          player_id: d.game_lock,
-          action: 'send_game_data_to_server',
-        });
+        const answer = await sendBoardAt(server.url, id, d.game_lock, doc, r);
         if (answer !== 'saved_data_true') throw new Error(answer);
         stored++;
       }

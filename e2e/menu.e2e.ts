@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { applyMove, newMatchDocument } from '../app/rules/index';
-import { LANDSCAPE, postAction, screenshotPath, startGameFixture } from './harness';
+import { LANDSCAPE, postAction, screenshotPath, sendBoardAt, startGameFixture } from './harness';
 
 // From start-up through the menu, the rules, the league table after a finished match, and into a
 // league match of the player's own.
@@ -21,14 +21,7 @@ async function finishMatch(p1: string, p2: string): Promise<void> {
     const basket = doc[row].wells.findIndex((n) => n > 0);
     const result = applyMove(doc, row, basket);
     if (!result) throw new Error('no legal move');
-    await post({
-      client_match_id: String(id),
-      game_status: String(result.status),
-      game_winner: String(result.winner),
-      game_data: JSON.stringify(doc),
-      player_id: holder,
-      action: 'send_game_data_to_server',
-    });
+    await sendBoardAt(game.server.url, id, holder, doc, result);
     if (result.status === 1) return;
     holder = holder === p1 ? p2 : p1;
   }

@@ -16,3 +16,21 @@ export async function postAction(serverUrl: string, fields: Record<string, strin
 export async function initMatchAt(serverUrl: string, clientId: string): Promise<number> {
   return JSON.parse(await postAction(serverUrl, { client_id: clientId, action: 'init_match' })).response as number;
 }
+
+/** Stores a board with "send_game_data_to_server"; the trimmed answer ("saved_data_true" once stored). */
+export function sendBoardAt(
+  serverUrl: string,
+  matchId: number,
+  playerId: string,
+  doc: unknown,
+  result: { status: number; winner: number },
+): Promise<string> {
+  return postAction(serverUrl, {
+    client_match_id: String(matchId),
+    game_status: String(result.status),
+    game_winner: String(result.winner),
+    game_data: JSON.stringify(doc),
+    player_id: playerId,
+    action: 'send_game_data_to_server',
+  });
+}

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { applyMove, newMatchDocument, type PlayerRecord, timeoutEnd } from '../app/rules/index';
+import { applyMove, type MatchResult, newMatchDocument, type PlayerRecord, timeoutEnd } from '../app/rules/index';
 import { readBoard, shown } from './board_on_screen';
-import { initMatchAt, LANDSCAPE, postAction, screenshotPath, startGameFixture } from './harness';
+import { initMatchAt, LANDSCAPE, screenshotPath, sendBoardAt, startGameFixture } from './harness';
 
 // A phone that went to the background: its timers stand still (the page's clock is paused) while the
 // opponent moves and, later, ends the match. Coming back to the foreground it must poll at once; with
@@ -11,20 +11,11 @@ import { initMatchAt, LANDSCAPE, postAction, screenshotPath, startGameFixture } 
 let skewMs = 0; // the server's clock ahead of the real one, for a move time run out while asleep
 const game = startGameFixture({ now: () => new Date(Date.now() + skewMs) });
 
-const post = (fields: Record<string, string>) => postAction(game.server.url, fields);
-
 const initMatch = (clientId: string) => initMatchAt(game.server.url, clientId);
 
-/** The other phone, played straight against the game.server. */
-const sendBoard = (matchId: number, playerId: string, doc: PlayerRecord[], status: number, winner: number) =>
-  post({
-    client_match_id: String(matchId),
-    game_status: String(status),
-    game_winner: String(winner),
-    game_data: JSON.stringify(doc),
-    player_id: playerId,
-    action: 'send_game_data_to_server',
-  });
+/** The other phone, played straight against the server. */
+const sendBoard = (matchId: number, playerId: string, doc: PlayerRecord[], result: MatchResult) =>
+  sendBoardAt(game.server.url, matchId, playerId, doc, result);
 
 /** A phone on its match screen whose clock the test controls and whose visibility it can switch. */
 async function sleeper(clientId: string, matchId: number): Promise<{ context: BrowserContext; page: Page }> {
@@ -89,7 +80,7 @@ describe('back from the background', () => {
       await goToSleep(page);
       const stale = structuredClone(doc);
       const reply = applyMove(doc, 1, 0)!;
-      expect(await sendBoard(matchId, 'awake', doc, reply.status, reply.winner)).toBe('saved_data_true');
+      expect(await sendBoard(matchId, 'awake', doc, reply)).toBe('saved_data_true');
       await setVisibility(page, 'hidden');
       await expectStillStale(page, stale);
 
@@ -103,7 +94,7 @@ describe('back from the background', () => {
       skewMs = 62_000;
       const before = structuredClone(doc);
       const end = timeoutEnd(doc, 1);
-      expect(await sendBoard(matchId, 'awake', doc, end.status, end.winner)).toBe('saved_data_true');
+      expect(await sendBoard(matchId, 'awake', doc, end)).toBe('saved_data_true');
       await expectStillStale(page, before);
 
       await setVisibility(page, 'visible');
