@@ -1,0 +1,79 @@
+// Finds the move that turned one board into another. The server sends whole boards, never moves,
+// so the client recovers the opponent's move to show it being sown.
+import { applyMove, BASKETS, cloneDocument, type MatchDocument, type MatchResult } from './index';
+
+export type BasketRef = { row: number; basket: number };
+
+export type InferredMove = {
+  row: number; // the mover's record index
+  basket: number; // the basket played, 0..5
+  sown: number; // balls taken from it
+  path: BasketRef[]; // the basket each ball landed in, in sowing order
+  captured: (BasketRef & { balls: number })[]; // baskets emptied into the mover's bank, last landing first
+  capturedBalls: number; // their total
+  result: MatchResult; // what applyMove returned
+};
+
+/**
+ * The one basket of `moverIndex`'s row whose move turns `shown` into `received` (wells and banks
+ * compared; other entries ignored). Null when no basket does, or when more than one does: then the
+ * change is not one move (a missed poll, a forced end) and nothing can be shown as a move.
+ */
+export function inferMove(shown: MatchDocument, received: MatchDocument, moverIndex: number): InferredMove | null {
+  let found: InferredMove | null = null;
+  for (let basket = 0; basket < BASKETS; basket++) {
+    const sown = shown[moverIndex].wells[basket];
+    if (!(sown > 0)) continue;
+    const after = cloneDocument(shown);
+    const result = applyMove(after, moverIndex, basket);
+    if (result === null || !sameBoard(after, received)) continue;
+    if (found !== null) return null;
+    found = describe(shown, after, moverIndex, basket, sown, result);
+  }
+  return found;
+}
+
+/** The baskets reached by `balls` balls sown from (row, basket): forward along the ring, skipping the start. */
+export function sowingPath(row: number, basket: number, balls: number): BasketRef[] {
+  const path: BasketRef[] = [];
+  let r = row;
+  let k = basket;
+  while (path.length < balls) {
+    [r, k] = k === BASKETS - 1 ? [1 - r, 0] : [r, k + 1];
+    if (r === row && k === basket) continue;
+    path.push({ row: r, basket: k });
+  }
+  return path;
+}
+
+function describe(
+  shown: MatchDocument,
+  after: MatchDocument,
+  row: number,
+  basket: number,
+  sown: number,
+  result: MatchResult,
+): InferredMove {
+  const path = sowingPath(row, basket, sown);
+  const sownCounts = [[...shown[0].wells], [...shown[1].wells]];
+  sownCounts[row][basket] = 0;
+  for (const p of path) sownCounts[p.row][p.basket] += 1;
+  // Sowing only adds and the end of a match leaves baskets as they are, so a basket that held
+  // balls after sowing and holds none now was captured. The chain runs backward from the last landing.
+  const captured: InferredMove['captured'] = [];
+  const opponent = 1 - row;
+  for (let k = BASKETS - 1; k >= 0; k--) {
+    const balls = sownCounts[opponent][k];
+    if (balls > 0 && after[opponent].wells[k] === 0) captured.push({ row: opponent, basket: k, balls });
+  }
+  const capturedBalls = captured.reduce((s, c) => s + c.balls, 0);
+  return { row, basket, sown, path, captured, capturedBalls, result };
+}
+
+function sameBoard(a: MatchDocument, b: MatchDocument): boolean {
+  for (let i = 0; i < 2; i++) {
+    if (a[i].bank !== b[i].bank) return false;
+    for (let k = 0; k < BASKETS; k++) if (a[i].wells[k] !== b[i].wells[k]) return false;
+  }
+  return true;
+}
