@@ -23,7 +23,7 @@ export function LoadingNotice({ text, onRetry, color, size = 10 }: LoadingNotice
       }}
     >
       <span style={{ fontFamily: 'Roboto' }}>{text}</span>
-      <CircularProgress size={size} thickness={4} sx={color ? { color } : undefined} />
+      <CircularProgress aria-label="Loading" size={size} thickness={4} sx={color ? { color } : undefined} />
       {onRetry && (
         <Button variant="contained" onClick={onRetry}>
           Retry

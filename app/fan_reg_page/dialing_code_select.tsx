@@ -10,7 +10,7 @@ export function DialingCodeSelect({ state }: { state: FanRegPageState }) {
   if (!state.codesLoaded) {
     return (
       <Box sx={{ width: 100, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-        <CircularProgress size={20} />
+        <CircularProgress aria-label="Loading" size={20} />
       </Box>
     );
   }

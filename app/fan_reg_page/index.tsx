@@ -33,7 +33,9 @@ function LoadingView() {
   return (
     <Box sx={PAGE_SX}>
       <TitleBar title="" onBack={pop} />
-      <LoadingNotice text="Loading, please wait..." size={24} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <LoadingNotice text="Loading, please wait..." size={24} />
+      </Box>
     </Box>
   );
 }

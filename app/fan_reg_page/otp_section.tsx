@@ -9,7 +9,7 @@ export function OtpSection({ state }: { state: FanRegPageState }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography sx={SMALL_PRINT}>
         Please confirm that you are receiving your OTP at{' '}
-        <Box component="span" sx={{ fontSize: 16, color: '#4fc3f7' }}>
+        <Box component="span" sx={{ fontSize: 16, color: '#0277BD' }}>
           {`${state.fullPhoneNumber} `}
         </Box>
         and that all other infomation is correct.

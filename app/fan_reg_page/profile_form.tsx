@@ -30,7 +30,7 @@ const TEXT_ROWS: TextRow[] = [
 /** The scrolling column of the profile form, top to bottom. */
 export function ProfileForm({ state }: { state: FanRegPageState }) {
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography role="alert" sx={{ color: 'red', fontFamily: LED, minHeight: '1.5em', mb: -1 }}>
         {state.errorMessage}
       </Typography>

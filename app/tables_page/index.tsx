@@ -4,6 +4,7 @@ import { usePageStack } from '../components/page_stack';
 import type { RequestOptions } from '../components/post_request';
 import { avatarUrl } from '../components/server_paths';
 import { TitleBar } from '../components/title_bar';
+import { visuallyHidden } from '../components/visually_hidden';
 import { platform } from '../platform';
 import { FIGURE_COLUMNS, type PromotionalRow } from './promotional_table';
 import { TablesPageState } from './tables_state';
@@ -27,18 +28,20 @@ export function TablesPage({ phoneNumber, request }: TablesPageProps) {
     return (
       <div style={page}>
         <TitleBar title="" onBack={stack.pop} />
-        <LoadingNotice
-          text="Tables Loading, please wait..."
-          color="#fff"
-          onRetry={snap.failed ? () => void state.processPromotionalTable() : undefined}
-        />
+        <main style={body}>
+          <LoadingNotice
+            text="Tables Loading, please wait..."
+            color="#fff"
+            onRetry={snap.failed ? () => void state.processPromotionalTable() : undefined}
+          />
+        </main>
       </div>
     );
   }
   return (
     <div style={page}>
       <TitleBar title="Promotional League Table" onBack={stack.pop} />
-      <div style={tableBox}>
+      <main style={tableBox}>
         <table aria-label="Promotional League Table" style={table}>
           <colgroup>
             {COLUMNS.map(([name, width]) => (
@@ -48,8 +51,10 @@ export function TablesPage({ phoneNumber, request }: TablesPageProps) {
           <thead>
             <tr>
               <th style={center}>pos</th>
-              <th style={{ height: 30 }} />
-              <th />
+              <th style={{ height: 30 }}>
+                <span style={visuallyHidden}>Avatar</span>
+              </th>
+              <td />
               <th style={left}>
                 <div>Display name</div>
                 <div style={{ fontSize: 10 }}>Phone Number</div>
@@ -67,7 +72,7 @@ export function TablesPage({ phoneNumber, request }: TablesPageProps) {
             ))}
           </tbody>
         </table>
-      </div>
+      </main>
     </div>
   );
 }
@@ -120,6 +125,7 @@ const page: CSSProperties = {
   fontFamily: 'Roboto',
   fontSize: 14,
 };
+const body: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
 // entries below the lower edge are cut off: the table does not scroll
 const tableBox: CSSProperties = { flex: 1, minHeight: 0, overflow: 'hidden', margin: '50px 50px 8px 50px' };
 const table: CSSProperties = {

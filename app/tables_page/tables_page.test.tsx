@@ -35,7 +35,7 @@ describe('TablesPage', () => {
       within(header)
         .getAllByRole('columnheader')
         .map((h) => h.textContent),
-    ).toEqual(['pos', '', '', 'Display namePhone Number', 'MP', 'W', 'D', 'L', 'MSF', 'MSA', 'MSD', 'PTS']);
+    ).toEqual(['pos', 'Avatar', 'Display namePhone Number', 'MP', 'W', 'D', 'L', 'MSF', 'MSA', 'MSD', 'PTS']);
     const cells = rows.map((r) =>
       within(r)
         .getAllByRole('cell')

@@ -51,16 +51,18 @@ export function GameMenu({ request }: { request?: RequestOptions } = {}) {
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', bgcolor: 'background.default' }}
     >
       <TitleBar title="Kovalu" />
-      {ready ? (
-        <div style={{ flex: 1, overflowY: 'auto' }}>
-          <MenuWidget busy={snap} actions={actions} />
-        </div>
-      ) : (
-        <LoadingNotice
-          text="Loading, please wait..."
-          onRetry={snap.checkFailed ? () => void state.checkMatchExist() : undefined}
-        />
-      )}
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {ready ? (
+          <div style={{ flex: 1, overflowY: 'auto' }}>
+            <MenuWidget busy={snap} actions={actions} />
+          </div>
+        ) : (
+          <LoadingNotice
+            text="Loading, please wait..."
+            onRetry={snap.checkFailed ? () => void state.checkMatchExist() : undefined}
+          />
+        )}
+      </main>
       <Snackbar open={closeTabNotice} message={TAB_CAN_BE_CLOSED} onClose={() => setCloseTabNotice(false)} />
     </Box>
   );

@@ -41,7 +41,13 @@ export function HowToPlayPage() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
       <TitleBar title="How to Play" onBack={stack.pop} />
-      <div data-testid="how-to-play-scroll" style={{ flex: 1, overflowY: 'auto', background: '#000' }}>
+      <main
+        data-testid="how-to-play-scroll"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling column takes focus so that the arrow and page keys scroll it
+        tabIndex={0}
+        aria-label="How to Play"
+        style={{ flex: 1, overflowY: 'auto', background: '#000' }}
+      >
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', padding: 128 }}>
           {HOW_TO_PLAY_ITEMS.map((item, i) => {
             const key = `${i}`;
@@ -50,7 +56,7 @@ export function HowToPlayPage() {
             return <div key={key} data-testid="gap" style={{ height: item.height, flexShrink: 0 }} />;
           })}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

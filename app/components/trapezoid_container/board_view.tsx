@@ -40,7 +40,7 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
   if (!state.matchLoaded) return <WaitingView />;
   const doc = state.velomar;
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000' }}>
+    <main style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000' }}>
       <Wall wallIndex={state.wallIndex} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <Band />
@@ -80,7 +80,7 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
         <div style={{ height: 0.2, background: 'rgba(0,0,0,0.3)' }} />
         <div style={{ height: '5vw', background: 'rgb(62, 39, 35)' }} data-testid="front-edge" />
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -193,7 +193,7 @@ function Band() {
 
 function WaitingView() {
   return (
-    <div
+    <main
       style={{
         position: 'absolute',
         inset: 0,
@@ -208,7 +208,7 @@ function WaitingView() {
       <div style={{ color: '#fff', fontFamily: 'Roboto, sans-serif', fontSize: 16 }}>
         Waiting for an opponent to join...
       </div>
-      <CircularProgress size={10} style={{ color: '#2196F3' }} />
-    </div>
+      <CircularProgress aria-label="Loading" size={10} style={{ color: '#2196F3' }} />
+    </main>
   );
 }

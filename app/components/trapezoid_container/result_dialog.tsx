@@ -23,7 +23,7 @@ export type ResultDialogProps = {
 export function ResultDialog({ result, onClose, container }: ResultDialogProps) {
   const title = resultTitle(result);
   return (
-    <Dialog open disablePortal disableEnforceFocus disableScrollLock container={container} aria-label={title}>
+    <Dialog open disablePortal disableEnforceFocus disableScrollLock container={container}>
       <DialogTitle>{title}</DialogTitle>
       <DialogActions>
         <Button onClick={onClose}>Close</Button>

@@ -1,0 +1,123 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { applyMove, newMatchDocument } from '../app/rules/index';
+import { AxeReport } from './axe';
+import { initMatchAt, screenshotPath, sendBoardAt, startGameFixture } from './harness';
+
+// axe-core on every screen and state a player meets, at a small landscape phone's size: no critical
+// and no serious violation anywhere; the rest is written to test-output/axe-findings.json.
+
+const game = startGameFixture();
+const VIEWPORT = { width: 800, height: 380 };
+const report = new AxeReport('axe-findings');
+afterAll(() => report.write());
+
+async function openPhone(clientId: string, matchId?: number): Promise<Page> {
+  const context = await game.browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(
+    ([id, match]) => {
+      localStorage.setItem('_capuid', id);
+      if (match) localStorage.setItem('CapacitorStorage.client_match_id', match);
+    },
+    [clientId, matchId === undefined ? '' : String(matchId)] as const,
+  );
+  const page = await context.newPage();
+  await page.goto(game.server.url);
+  return page;
+}
+
+async function expectClean(page: Page, state: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  expect(await report.check(page, state), state).toEqual([]);
+}
+
+describe('axe finds no critical or serious violation', () => {
+  it('on the menu, how-to-play, the league table with rows and the profile', async () => {
+    // a finished match puts two rows in the league table
+    const id = await initMatchAt(game.server.url, 'axe-p1');
+    await initMatchAt(game.server.url, 'axe-p2');
+    const doc = newMatchDocument();
+    for (let move = 0, row = 0; move < 300; move++, row = 1 - row) {
+      const result = applyMove(
+        doc,
+        row,
+        doc[row].wells.findIndex((n) => n > 0),
+      )!;
+      await sendBoardAt(game.server.url, id, row === 0 ? 'axe-p1' : 'axe-p2', doc, result);
+      if (result.status === 1) break;
+    }
+
+    const page = await openPhone('axe-menu');
+    try {
+      await page.getByRole('button', { name: 'How to Play' }).waitFor({ timeout: 15_000 });
+      await expectClean(page, 'menu');
+
+      await page.getByRole('button', { name: 'How to Play' }).click();
+      await page.getByText('Objective').waitFor();
+      await expectClean(page, 'how-to-play');
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await page.getByRole('button', { name: 'Promotional League Table' }).click();
+      await page.getByRole('table', { name: 'Promotional League Table' }).locator('tbody tr').first().waitFor({
+        timeout: 15_000,
+      });
+      await expectClean(page, 'league-table');
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await page.getByRole('button', { name: 'Profile Settings' }).click();
+      const phone = page.getByRole('textbox', { name: 'Phone number' });
+      await phone.waitFor({ timeout: 15_000 });
+      await expectClean(page, 'profile');
+      await phone.fill('08012345678');
+      await page.getByRole('textbox', { name: 'Display Name' }).fill('Axe Tester');
+      await page.getByRole('button', { name: 'Request OTP' }).waitFor({ timeout: 10_000 });
+      await expectClean(page, 'profile-otp');
+      await page.getByRole('combobox', { name: 'Dialling code' }).click();
+      await page.getByRole('option').first().waitFor();
+      await expectClean(page, 'profile-dialling-codes');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('on the board while waiting, on either turn, in the result dialog and the advertisement', async () => {
+    const matchId = await initMatchAt(game.server.url, 'axe-a');
+    const a = await openPhone('axe-a', matchId);
+    try {
+      await a.getByText('Waiting for an opponent to join...').waitFor({ timeout: 15_000 });
+      await expectClean(a, 'board-waiting');
+      await initMatchAt(game.server.url, 'axe-b');
+      const b = await openPhone('axe-b', matchId);
+      try {
+        await a.getByTestId('blinking-arrow').waitFor({ timeout: 15_000 });
+        await expectClean(a, 'board-your-turn');
+        await b.getByTestId('red-bar').waitFor({ timeout: 15_000 });
+        await expectClean(b, 'board-opponents-turn');
+      } finally {
+        await b.context().close();
+      }
+      // player 1 ends the match from a board near its end
+      const doc = [
+        { wells: [0, 0, 0, 0, 0, 1], bank: 20 },
+        { wells: [1, 1, 1, 1, 1, 0], bank: 10 },
+      ];
+      game.server.db
+        .prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?')
+        .run(JSON.stringify(doc), 'axe-a', matchId);
+      const last = a.getByRole('button', { name: 'Your basket 6, 1 ball', exact: true });
+      await last.waitFor({ timeout: 10_000 });
+      await a.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });
+      await last.click();
+      await a.getByRole('dialog', { name: 'Home wins' }).waitFor({ timeout: 15_000 });
+      await a.waitForTimeout(400); // the dialog's fade-in
+      await expectClean(a, 'result-dialog');
+      await a.screenshot({ path: screenshotPath('axe-result-dialog') });
+
+      await a.getByRole('button', { name: 'Close', exact: true }).click();
+      await a.getByRole('dialog', { name: 'Advertisement' }).waitFor({ timeout: 10_000 });
+      await expectClean(a, 'advertisement');
+    } finally {
+      await a.context().close();
+    }
+  });
+});
