@@ -27,3 +27,7 @@ export function readBoard(page: Page, localIndex: 0 | 1): Promise<ShownBoard | n
 
 /** The document's wells and banks only, as readBoard gives them. */
 export const shown = (doc: PlayerRecord[]): ShownBoard => doc.map((r) => ({ wells: [...r.wells], bank: r.bank }));
+
+/** A finished match as a phone shows it: the banks hold every ball, so the baskets are shown empty. */
+export const shownFinished = (doc: PlayerRecord[]): ShownBoard =>
+  doc.map((r) => ({ wells: r.wells.map(() => 0), bank: r.bank }));

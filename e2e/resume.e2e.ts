@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { applyMove, type MatchResult, newMatchDocument, type PlayerRecord, timeoutEnd } from '../app/rules/index';
-import { readBoard, shown } from './board_on_screen';
+import { readBoard, shown, shownFinished } from './board_on_screen';
 import { initMatchAt, LANDSCAPE, screenshotPath, sendBoardAt, startGameFixture } from './harness';
 
 // A phone that went to the background: its timers stand still (the page's clock is paused) while the
@@ -99,7 +99,7 @@ describe('back from the background', () => {
 
       await setVisibility(page, 'visible');
       await page.getByRole('dialog', { name: 'Away wins' }).waitFor({ timeout: 10_000 });
-      await expect.poll(() => readBoard(page, 0), { timeout: 10_000 }).toEqual(shown(doc));
+      await expect.poll(() => readBoard(page, 0), { timeout: 10_000 }).toEqual(shownFinished(doc));
       await page.clock.resume();
       await page.waitForTimeout(500); // the dialog's fade-in runs on the page's timers
       await page.screenshot({ path: screenshotPath('resume-result') });

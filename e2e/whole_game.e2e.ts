@@ -4,7 +4,7 @@ import { applyMove, newMatchDocument, type PlayerRecord, timeoutEnd } from '../a
 import { type RunningServer, startServer } from '../server/app';
 import { chooseMove } from '../server/bot';
 import { BOT_NAME, ProfileStore } from '../server/profile_store';
-import { readBoard, shown } from './board_on_screen';
+import { readBoard, shown, shownFinished } from './board_on_screen';
 import { LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
 import { quickLine } from './quick_line';
 
@@ -141,8 +141,8 @@ describe('the whole game between two phones', () => {
       const title = RESULT_TITLES[line.result.winner];
       for (const [index, phone] of phones.entries()) {
         await phone.page.getByRole('dialog', { name: title }).waitFor({ timeout: 20_000 });
-        // the finished board, banks included, is the same on both phones
-        await expect.poll(() => readBoard(phone.page, index as 0 | 1), { timeout: 10_000 }).toEqual(shown(doc));
+        // the finished board is the same on both phones: the banks hold every ball, the baskets are empty
+        await expect.poll(() => readBoard(phone.page, index as 0 | 1), { timeout: 10_000 }).toEqual(shownFinished(doc));
       }
       await bo.page.waitForTimeout(500); // the dialog's fade-in
       await bo.page.screenshot({ path: screenshotPath('whole-game-result') });

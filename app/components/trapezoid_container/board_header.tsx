@@ -13,6 +13,7 @@ export type HeaderProps = {
 };
 
 const GREY = '#9E9E9E';
+export const TIMER_BOX_WIDTH = 54;
 
 /** Red when 10 seconds or fewer are left, amber from 11 on. */
 export function timerColor(text: string): string {
@@ -34,9 +35,11 @@ export function BoardHeader(p: HeaderProps) {
         <div
           data-testid="move-timer"
           style={{
-            minWidth: 30, // two digits at this size are wider than 30: the box grows rather than spill over the banks
+            // one width whatever it shows, so the avatars, captions and banks keep their places at a
+            // change of turn: the widest of "0" to "60" in this face at 36 is 48 px, plus a little room
+            width: TIMER_BOX_WIDTH,
+            flex: 'none',
             boxSizing: 'border-box',
-            padding: '0 3px',
             minHeight: 40,
             background: '#004D40',
             display: 'flex',

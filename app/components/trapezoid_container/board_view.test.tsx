@@ -137,6 +137,32 @@ describe('BoardView while locked or loading', () => {
     expect(screen.queryByTestId('red-bar')).toBeNull();
   });
 
+  it.each([
+    ['unlocked', false],
+    ['locked', true],
+  ])('once decided, %s: no arrow, no red bar, an empty timer, empty baskets and the banks kept', (_, isWaiting) => {
+    const { state, tapWell } = boardState(0, { matchDecided: true, isWaiting, client_time_out: '60' });
+    const before = JSON.stringify(state.velomar);
+    render(<BoardView state={state} screenWidth={915} />);
+    expect(screen.getByTestId('move-timer')).toBeEmptyDOMElement();
+    expect(screen.queryByTestId('blinking-arrow')).toBeNull();
+    expect(screen.queryByTestId('red-bar')).toBeNull();
+    expect(nearButtons().map((b) => b.getAttribute('aria-label'))).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => `Your basket ${n}, 0 balls`),
+    );
+    expect(farButtons().map((b) => b.getAttribute('aria-label'))).toEqual(
+      [6, 5, 4, 3, 2, 1].map((n) => `Opponent's basket ${n}, 0 balls`),
+    );
+    expect(screen.queryAllByTestId('ball-badge')).toHaveLength(0);
+    expect(screen.getByTestId('bank-1')).toHaveTextContent('7');
+    expect(screen.getByTestId('bank-2')).toHaveTextContent('9');
+    expect(JSON.stringify(state.velomar)).toBe(before);
+    nearButtons().forEach((b) => {
+      fireEvent.click(b);
+    });
+    expect(tapWell).not.toHaveBeenCalled();
+  });
+
   it('before the first complete poll: only the waiting notice, nothing to tap', () => {
     const { state } = boardState(0, { matchLoaded: false });
     render(<BoardView state={state} screenWidth={915} />);

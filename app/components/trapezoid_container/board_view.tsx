@@ -24,6 +24,7 @@ export type BoardState = {
   player2avatar: string;
   client_time_out: string | undefined;
   isWaiting: boolean;
+  matchDecided?: boolean; // the match has its result: no turn, no timer, every ball in a bank
   homeWells: readonly number[];
   awayWells: readonly number[];
   homeCues: readonly WellCue[];
@@ -39,6 +40,7 @@ const balls = (n: number) => `${n} ${n === 1 ? 'ball' : 'balls'}`;
 export function BoardView({ state, screenWidth }: { state: BoardState; screenWidth: number }) {
   if (!state.matchLoaded) return <WaitingView />;
   const doc = state.velomar;
+  const decided = state.matchDecided === true;
   return (
     <main style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000' }}>
       <Wall wallIndex={state.wallIndex} />
@@ -51,7 +53,7 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
           player2avatar={state.player2avatar}
           bank1={doc?.[0]?.bank ?? 0}
           bank2={doc?.[1]?.bank ?? 0}
-          timer={state.isWaiting ? null : (state.client_time_out ?? '')}
+          timer={state.isWaiting || decided ? null : (state.client_time_out ?? '')}
         />
         <Band />
         <div style={{ flex: 1 }} />
@@ -63,7 +65,9 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
             ))}
           </div>
           <Band />
-          {state.isWaiting ? (
+          {decided ? (
+            <div data-testid="no-turn" style={turnBarStyle('transparent')} />
+          ) : state.isWaiting ? (
             <div role="img" aria-label="Opponent's turn" data-testid="red-bar" style={turnBarStyle('#F44336')} />
           ) : (
             <BlinkingArrow />
@@ -84,9 +88,14 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
   );
 }
 
+// Once decided, the rules have already added the balls left in the baskets to the banks while the
+// document keeps the baskets' counts: the screen shows those baskets empty so no ball is seen twice.
+const shownCount = (state: BoardState, wells: readonly number[], k: number): number =>
+  state.matchDecided ? 0 : (wells[k] ?? 0);
+
 // The far row shows the opponent's baskets 5 to 0 from left to right; it takes no taps.
 function FarBasket({ k, state, screenWidth }: { k: number; state: BoardState; screenWidth: number }) {
-  const count = state.awayWells[k] ?? 0;
+  const count = shownCount(state, state.awayWells, k);
   return (
     <button
       type="button"
@@ -102,22 +111,23 @@ function FarBasket({ k, state, screenWidth }: { k: number; state: BoardState; sc
 
 // Near-row position k is the local player's basket k; the stack itself is the tap area, cut to its ellipse.
 function NearBasket({ k, state, screenWidth }: { k: number; state: BoardState; screenWidth: number }) {
-  const count = state.homeWells[k] ?? 0;
+  const count = shownCount(state, state.homeWells, k);
+  const locked = state.isWaiting || state.matchDecided === true;
   const onTap = () => {
-    if (state.isWaiting || state.playerIndex === undefined) return;
+    if (locked || state.playerIndex === undefined) return;
     state.tapWell(state.playerIndex, k);
   };
   return (
     <button
       type="button"
       aria-label={`Your basket ${k + 1}, ${balls(count)}`}
-      aria-disabled={state.isWaiting}
+      aria-disabled={locked}
       onClick={onTap}
       style={{
         ...basketButton,
         width: HOME_WELL_SIZE.width,
         height: HOME_WELL_SIZE.height,
-        cursor: state.isWaiting ? 'default' : 'pointer',
+        cursor: locked ? 'default' : 'pointer',
       }}
     >
       <HomeWell ballCount={count} />

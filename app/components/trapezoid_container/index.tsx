@@ -5,6 +5,7 @@ import { GameMenu } from '../game_menu_screen';
 import { usePageStack } from '../page_stack';
 import { BoardView } from './board_view';
 import { RoundedTrapezoidContainerState } from './match_controller';
+import { outcomeLine } from './outcome_line';
 import { ResultDialog } from './result_dialog';
 import { RewardedAdSteps } from './rewarded_ad';
 import { useScreenWidth } from './screen_width';
@@ -54,11 +55,21 @@ export function RoundedTrapezoidContainer() {
     screen?.ads.displayAd();
   };
 
+  // read at each render: a dialog opened before the players were known gains its line once they are
+  const c = screen?.controller;
+  const outcome = c?.velomar && c.playerIndex !== undefined ? outcomeLine(c.velomar, c.playerIndex) : null;
+
   return (
     <div ref={pageRef} style={{ position: 'absolute', inset: 0 }}>
       {screen ? <BoardView state={screen.controller} screenWidth={screenWidth} /> : null}
       {dialogs.map((d) => (
-        <ResultDialog key={d.key} result={d.result} onClose={onClose} container={() => pageRef.current} />
+        <ResultDialog
+          key={d.key}
+          result={d.result}
+          outcome={outcome}
+          onClose={onClose}
+          container={() => pageRef.current}
+        />
       ))}
     </div>
   );

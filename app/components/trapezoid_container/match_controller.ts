@@ -67,6 +67,7 @@ export class RoundedTrapezoidContainerState {
   gameDataSaved = true; // nothing local is waiting to be stored
   canContinue_play = true; // polling allowed; false while a local move is being stored
   matchLoaded = false; // a complete poll has been applied
+  matchDecided = false; // the match has its result: the board shows its end, no longer a turn
   pollTimer: TimerHandle | null = null;
   wallIndex = 1; // wall picture behind the board, 1 to 4
   last_home_wells: number[] = [];
@@ -244,6 +245,7 @@ export class RoundedTrapezoidContainerState {
       }
       this.gameDataSaved = true;
       this.canContinue_play = true;
+      if (stored && result.status === 1) this.matchDecided = true;
       this.notify();
       if (stored && result.status === 1) this.showDialogAfterFrame(result);
     });
@@ -439,6 +441,7 @@ export class RoundedTrapezoidContainerState {
     if (this.pollTimer === null) return false;
     this.clock.clearInterval(this.pollTimer);
     this.pollTimer = null;
+    if (!this.disposed) this.matchDecided = true; // every ending of the match stops the timer here
     return true;
   }
 

@@ -41,4 +41,20 @@ describe('ResultDialog', () => {
     );
     expect(container.contains(screen.getByRole('dialog', { name: 'Home wins' }))).toBe(true);
   });
+
+  it('tells the local player the outcome under the title, and nothing more while it is not known', () => {
+    const { rerender } = render(
+      <ResultDialog result={{ winner: 1 }} outcome={null} onClose={() => undefined} container={() => null} />,
+    );
+    expect(screen.queryByTestId('outcome-line')).toBeNull();
+    rerender(
+      <ResultDialog result={{ winner: 1 }} outcome="You lost 18–30" onClose={() => undefined} container={() => null} />,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Home wins' });
+    const title = screen.getByRole('heading', { name: 'Home wins' });
+    const line = screen.getByTestId('outcome-line');
+    expect(line).toHaveTextContent(/^You lost 18–30$/);
+    expect(dialog.contains(line)).toBe(true);
+    expect(title.compareDocumentPosition(line) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
 });

@@ -1,6 +1,8 @@
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 
 /** "Home" is always player 1 and "Away" player 2, whichever of them this phone holds. */
@@ -14,17 +16,23 @@ export function resultTitle(result: Record<string, unknown>): string {
 
 export type ResultDialogProps = {
   result: Record<string, unknown>;
+  outcome?: string | null; // "You won 30–18" and the like; null while the local player is not known
   onClose(): void; // opens the game menu above and shows the advertisement; the dialog stays open
   container: () => HTMLElement | null; // the match page: only the board beneath is hidden from assistive technology
 };
 
 // Mounted in the match page itself (no portal), so a page pushed above covers it. Tapping outside and
 // Escape do nothing; focus is not held, so the page above can take it.
-export function ResultDialog({ result, onClose, container }: ResultDialogProps) {
+export function ResultDialog({ result, outcome, onClose, container }: ResultDialogProps) {
   const title = resultTitle(result);
   return (
     <Dialog open disablePortal disableEnforceFocus disableScrollLock container={container}>
       <DialogTitle>{title}</DialogTitle>
+      {outcome != null && (
+        <DialogContent>
+          <DialogContentText data-testid="outcome-line">{outcome}</DialogContentText>
+        </DialogContent>
+      )}
       <DialogActions>
         <Button onClick={onClose}>Close</Button>
       </DialogActions>
