@@ -1,6 +1,7 @@
 import './fonts.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { setDefaultFetch } from './components/post_request';
 import { setPlatform } from './platform';
 import { registerPlatform } from './platform/register';
 import { serverOrigin } from './settings';
@@ -17,4 +18,5 @@ try {
 // Plug-ins first, one by one; a failing one is reported and stood in for.
 const registered = registerPlatform();
 setPlatform(registered);
+setDefaultFetch(registered.http);
 void startApp(registered, () => createRoot(document.getElementById('root')!).render(<MyApp />));

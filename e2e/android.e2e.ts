@@ -26,6 +26,25 @@ describe('Android project', () => {
     ]);
     const config = JSON.parse(readFileSync('android/app/src/main/assets/capacitor.config.json', 'utf8'));
     expect(config.appName).toBe('Kov(-)lu');
+    // requests leave through the platform's HTTP stack, so a server without CORS answers still works
+    expect(config.plugins.CapacitorHttp).toEqual({ enabled: true });
+  });
+
+  it.each([
+    ['https://game.example.com', 0],
+    ['http://game.example.com', 1],
+    ['', 1],
+  ])('builds for the server origin %j only when it is HTTPS (exit %i)', (origin, status) => {
+    let exit = 0;
+    try {
+      execFileSync(process.execPath, ['scripts/android_origin.cjs'], {
+        stdio: 'pipe',
+        env: { ...process.env, VITE_SERVER_ORIGIN: origin },
+      });
+    } catch (error) {
+      exit = (error as { status: number }).status;
+    }
+    expect(exit).toBe(status);
   });
 
   it('allows only the two landscape orientations and takes the ad application id as a setting', () => {

@@ -28,6 +28,7 @@ export type ServerConfig = {
   staticDir?: string | null; // built client; default 'dist' when it exists
   now?: () => Date; // clock for the move timer, OTP expiry and the waiting-match close
   logger?: boolean;
+  cors?: boolean; // CORS answers for the Vite dev server and the WebView; false behaves as a foreign server
 };
 
 export type RunningServer = {
@@ -67,9 +68,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
 
   // the Vite dev server and the Capacitor WebView are other origins on this machine
-  await app.register(cors, {
-    origin: [/^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/, 'capacitor://localhost'],
-  });
+  if (config.cors ?? true) {
+    await app.register(cors, {
+      origin: [/^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/, 'capacitor://localhost'],
+    });
+  }
   registerApi(app, '/velomir/api.php', {
     ...matchActions(matches, profiles),
     ...profileActions(profiles, otp),

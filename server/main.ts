@@ -15,6 +15,7 @@ const server = await startServer({
   host,
   dataDir: process.env.DATA_DIR || './data',
   botJoinAfterS: intEnv('BOT_JOIN_AFTER_S', 20),
+  cors: intEnv('CORS', 1) !== 0,
   logger: true,
 });
 console.log(`Kovalu development server: open ${server.url}/ in two browser windows (or one, and let the bot join)`);

@@ -68,3 +68,47 @@ describe('serving', () => {
     expect(escaped).not.toContain('<script>x');
   });
 });
+
+describe('with its CORS answers turned off, as a foreign server', () => {
+  let foreign: TestServer;
+  beforeAll(async () => {
+    foreign = await startTestServer({ cors: false });
+  });
+  afterAll(() => foreign.stop());
+
+  it('gives a browser on another origin nothing to go on, while plain requests still work', async () => {
+    const preflight = await fetch(`${foreign.url}/velomir/api.php`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://localhost', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const post = await fetch(`${foreign.url}/velomir/api.php`, {
+      method: 'POST',
+      headers: { Origin: 'https://localhost', 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ client_id: 'a', action: 'check_match_exist' }),
+    });
+    expect([post.status, post.headers.get('access-control-allow-origin'), await post.text()]).toEqual([200, null, '0']);
+  });
+
+  it('still serves the Vite dev server, which forwards the game paths from its own origin', async () => {
+    const { createServer } = await import('vite');
+    const vite = await createServer({
+      configFile: 'vite.config.ts',
+      logLevel: 'silent',
+      server: { port: 0, host: '127.0.0.1', proxy: { '/velomir': foreign.url } },
+    });
+    await vite.listen();
+    try {
+      const address = vite.httpServer?.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const matchId = await foreign.initMatch('through-vite');
+      const answer = await new SendPostRequest(
+        { client_id: 'through-vite', action: 'check_match_exist' },
+        { origin: `http://127.0.0.1:${port}` },
+      ).sendPostRequest();
+      expect(answer).toBe(String(matchId));
+    } finally {
+      await vite.close();
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { type Clock, systemClock } from '../platform/clock';
 import { serverOrigin } from '../settings';
 
 /** The body text for status 200, the status number otherwise. */
@@ -5,40 +6,77 @@ export type PostResult = string | number;
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
+/** How long any request of the client may take, answer body included, before it counts as no answer. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
 export type RequestOptions = {
   origin?: string; // defaults to the configured server origin
-  fetch?: FetchLike; // defaults to the global fetch
+  fetch?: FetchLike; // defaults to the platform's HTTP client (setDefaultFetch), else the global fetch
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>; // runs the time-out; the system clock by default
 };
 
 let defaultFetch: FetchLike | null = null;
 
-/** Replaces the HTTP client every request uses by default (fault-injection tests). */
+/** Replaces the HTTP client every request uses by default: the platform's own stack on Android. */
 export function setDefaultFetch(fetchImpl: FetchLike | null): void {
   defaultFetch = fetchImpl;
 }
 
+/** The HTTP client a request without one of its own uses, looked up when it is sent. */
+export function defaultFetchImpl(): FetchLike {
+  return defaultFetch ?? ((input, init) => fetch(input, init));
+}
+
 /**
- * Posts `data` as one JSON object of strings. No time-out and no retry of its own; when no answer
- * arrives the HTTP client's error reaches the caller unchanged.
+ * Posts `data` as one JSON object of strings. No retry of its own; when no answer arrives within
+ * REQUEST_TIMEOUT_MS, or none at all, the request rejects with the HTTP client's or the time-out's error.
  */
-export async function postJson(
+export function postJson(
   path: string,
   data: Record<string, string>,
   options: RequestOptions = {},
 ): Promise<PostResult> {
-  const fetchImpl = options.fetch ?? defaultFetch ?? ((input, init) => fetch(input, init));
-  const response = await fetchImpl(`${options.origin ?? serverOrigin()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(data),
+  const fetchImpl = options.fetch ?? defaultFetchImpl();
+  return withTimeout(options.clock ?? systemClock, async (signal) => {
+    const response = await fetchImpl(`${options.origin ?? serverOrigin()}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(data),
+      signal,
+    });
+    if (response.status !== 200) {
+      // release the connection; the body is not read
+      void response.body?.cancel().catch(() => undefined);
+      return response.status;
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return decodeBody(bytes, response.headers.get('content-type'));
   });
-  if (response.status !== 200) {
-    // release the connection; the body is not read
-    void response.body?.cancel().catch(() => undefined);
-    return response.status;
+}
+
+/**
+ * Runs one exchange under the time-out. The abort closes the browser's connection, so hung requests
+ * do not pile up on the few a browser keeps per host; the race ends the wait on an HTTP client that
+ * does not heed the abort (Capacitor's native HTTP does not).
+ */
+export async function withTimeout<T>(
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  exchange: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const abort = new AbortController();
+  let timer: ReturnType<Clock['setTimeout']> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => {
+      const error = new DOMException(`no answer within ${REQUEST_TIMEOUT_MS} ms`, 'TimeoutError');
+      abort.abort(error);
+      reject(error);
+    }, REQUEST_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([exchange(abort.signal), timedOut]);
+  } finally {
+    if (timer !== undefined) clock.clearTimeout(timer);
   }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return decodeBody(bytes, response.headers.get('content-type'));
 }
 
 /** Decodes by the charset the Content-Type names; ISO-8859-1 when it names none or one we do not know. */

@@ -1,8 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REQUEST_TIMEOUT_MS } from './post_request';
 import { SendPostRequest } from './send_post_request';
 import { SendPostRequest_quib } from './send_post_request_quib';
+import { FakeClock, flush } from './trapezoid_container/test_fakes';
 
 type Seen = { path: string; contentType: string | undefined; body: Buffer };
 
@@ -10,6 +12,7 @@ let server: Server;
 let origin: string;
 const seen: Seen[] = [];
 const reply = new Map<string, (res: ServerResponse) => void>();
+const hung: IncomingMessage[] = [];
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -31,10 +34,17 @@ beforeAll(async () => {
   reply.set('utf8', (res) => res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end(e));
   reply.set('nocharset', (res) => res.writeHead(200, { 'Content-Type': 'text/plain' }).end(e));
   reply.set('unknowncharset', (res) => res.writeHead(200, { 'Content-Type': 'text/plain; charset=x-klingon' }).end(e));
+  reply.set('hang', (res) => hung.push(res.req)); // never answered
   reply.set('echo', (res) => res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end('ok'));
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
 
 describe('request clients against a real HTTP server', () => {
   it.each([
@@ -68,5 +78,21 @@ describe('request clients against a real HTTP server', () => {
     await expect(
       new SendPostRequest({ action: 'x' }, { origin: `http://127.0.0.1:${port}` }).sendPostRequest(),
     ).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('gives up a hung exchange at the time-out and closes its connection', async () => {
+    const clock = new FakeClock(new Date(2026, 11, 20));
+    const outcome = new SendPostRequest({ action: 'hang' }, { origin, clock }).sendPostRequest().then(
+      () => 'answered',
+      (error: Error) => error.name,
+    );
+    await expect.poll(() => hung.length).toBe(1);
+    const closed = new Promise<void>((resolve) => hung[0].socket.once('close', () => resolve()));
+    await clock.advance(REQUEST_TIMEOUT_MS - 1);
+    expect(await Promise.race([outcome, flush().then(() => 'waiting')])).toBe('waiting');
+    expect(hung[0].socket.destroyed).toBe(false);
+    await clock.advance(1);
+    expect(await outcome).toBe('TimeoutError');
+    await closed; // the browser's connection is free for the next request
   });
 });

@@ -1,5 +1,5 @@
 import { getClientId } from '../components/client_identity';
-import type { FetchLike, PostResult, RequestOptions } from '../components/post_request';
+import { defaultFetchImpl, type FetchLike, type PostResult, type RequestOptions } from '../components/post_request';
 import { SendPostRequest } from '../components/send_post_request';
 import { SendPostRequest_quib } from '../components/send_post_request_quib';
 import { avatarUrl, flagUrl, uploadUrl } from '../components/server_paths';
@@ -322,7 +322,7 @@ export class FanRegPageState {
   async _uploadImage(): Promise<void> {
     const picked = this.pickedImage;
     const options = this.services.request ?? {};
-    const fetchImpl: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
+    const fetchImpl: FetchLike = options.fetch ?? defaultFetchImpl();
     let answer: { status: number; body: string | null };
     try {
       const file: UploadFile | null = picked ? { name: picked.name, bytes: await picked.read() } : null;
@@ -341,7 +341,7 @@ export class FanRegPageState {
         },
         file,
       );
-      answer = await postUploadForm(uploadUrl(options.origin), form, fetchImpl);
+      answer = await postUploadForm(uploadUrl(options.origin), form, fetchImpl, options.clock);
     } catch {
       return;
     }

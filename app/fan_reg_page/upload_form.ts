@@ -1,4 +1,5 @@
-import type { FetchLike } from '../components/post_request';
+import { type FetchLike, type RequestOptions, withTimeout } from '../components/post_request';
+import { systemClock } from '../platform/clock';
 import { cutText, isJsonObject } from './profile_answers';
 
 /** The text fields of the profile upload, in the order they are sent. */
@@ -44,19 +45,25 @@ export function buildUploadForm(fields: UploadFields, file: UploadFile | null): 
   return form;
 }
 
-/** Posts the form; the status and, for 200, the body as UTF-8 text. Rejects when no answer arrives. */
-export async function postUploadForm(
+/**
+ * Posts the form; the status and, for 200, the body as UTF-8 text. Rejects when no answer arrives
+ * within the request time-out.
+ */
+export function postUploadForm(
   url: string,
   form: FormData,
   fetchImpl: FetchLike,
+  clock: RequestOptions['clock'] = systemClock,
 ): Promise<{ status: number; body: string | null }> {
-  const response = await fetchImpl(url, { method: 'POST', body: form });
-  if (response.status !== 200) {
-    void response.body?.cancel().catch(() => undefined);
-    return { status: response.status, body: null };
-  }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: 200, body: new TextDecoder('utf-8').decode(bytes) };
+  return withTimeout(clock, async (signal) => {
+    const response = await fetchImpl(url, { method: 'POST', body: form, signal });
+    if (response.status !== 200) {
+      void response.body?.cancel().catch(() => undefined);
+      return { status: response.status, body: null };
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: 200, body: new TextDecoder('utf-8').decode(bytes) };
+  });
 }
 
 const STATUS_COLORS: Record<string, SnackBarColor> = { success: 'green', error: 'orange', fatal_error: 'red' };

@@ -1,3 +1,4 @@
+import type { FetchLike } from '../components/post_request';
 import type { RewardedAdService } from './ads';
 import { type AudioPlayerFactory, WebAudioPlayer } from './audio';
 import { type Clock, systemClock } from './clock';
@@ -16,6 +17,7 @@ export type Platform = {
   ads: RewardedAdService;
   imagePicker: ImagePicker;
   shell: AppShell;
+  http: FetchLike; // every request to the game server: native HTTP on Android, fetch in a browser
 };
 
 let current: Platform | null = null;

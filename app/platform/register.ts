@@ -1,8 +1,10 @@
 import { Capacitor } from '@capacitor/core';
+import type { FetchLike } from '../components/post_request';
 import type { RewardedAdService } from './ads';
 import { admobRewardedAds } from './ads_admob';
 import { houseRewardedAds } from './ads_house';
 import type { DeviceIdentity } from './device';
+import { nativeFetch } from './http_native';
 import type { ImagePicker } from './image_picker';
 import { browserImagePicker } from './image_picker_browser';
 import { capacitorImagePicker } from './image_picker_capacitor';
@@ -95,8 +97,18 @@ export function registerPlatform(env: RegistrationEnv = defaultEnv()): Platform 
     },
     () => browserShell,
   );
-  return { ...base, native: env.native, imagePicker, preferences, device, ads, shell };
+  const http = register<FetchLike>(
+    'http',
+    () => {
+      need('CapacitorHttp');
+      return env.native ? nativeFetch() : browserFetch;
+    },
+    () => browserFetch,
+  );
+  return { ...base, native: env.native, imagePicker, preferences, device, ads, shell, http };
 }
+
+const browserFetch: FetchLike = (input, init) => fetch(input, init);
 
 // Without storage the identifier lives as long as the page: the server sees a new player after a reload.
 function sessionDeviceIdentity(): DeviceIdentity {

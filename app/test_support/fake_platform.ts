@@ -20,6 +20,7 @@ export function fakePlatform(over: Partial<Platform> = {}): Platform & { prefere
       onBackButton: () => () => undefined,
       onResume: () => () => undefined,
     },
+    http: (input, init) => fetch(input, init),
     ...over,
   } as Platform & { preferences: MemoryPreferences };
 }
