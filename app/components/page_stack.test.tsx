@@ -1,6 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { type PageStack, PageStackProvider, usePageStack } from './page_stack';
+import { BackHandlers } from '../platform/back_handlers';
+import { type PageStack, PageStackProvider, useBackHandler, usePageStack } from './page_stack';
 
 function Home({ onStack }: { onStack: (stack: PageStack) => void }) {
   onStack(usePageStack());
@@ -46,5 +48,44 @@ describe('page stack under the platform back button', () => {
     expect(s.exits()).toBe(0);
     s.back();
     expect(s.exits()).toBe(1);
+  });
+});
+
+// A page with a list open over it, as the dialling-code selector keeps it.
+function PageWithList() {
+  const [open, setOpen] = useState(true);
+  useBackHandler(open, () => {
+    setOpen(false);
+    return true;
+  });
+  return <p>{open ? 'list open' : 'list closed'}</p>;
+}
+
+describe('page stack under browser history', () => {
+  it('a step back closes what is open on the page and keeps the page with its entry; pop() closes the page', async () => {
+    let stack!: PageStack;
+    const view = render(
+      <PageStackProvider onExit={() => undefined} backHandlers={new BackHandlers()}>
+        <Home onStack={(st) => (stack = st)} />
+      </PageStackProvider>,
+    );
+    const start = window.history.length;
+    act(() => stack.push(() => <PageWithList />));
+    expect(window.history.length).toBe(start + 1);
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByText('list closed')).toBeVisible());
+    expect(window.history.length).toBe(start + 1);
+
+    act(() => window.history.back()); // nothing open now: the page closes
+    await waitFor(() => expect(screen.queryByText('list closed')).toBeNull());
+    expect(screen.getByText('home')).toBeVisible();
+
+    act(() => stack.push(() => <PageWithList />));
+    await waitFor(() => expect(screen.getByText('list open')).toBeVisible());
+    act(() => stack.pop()); // the page's own back control: the page goes, the list with it
+    await waitFor(() => expect(screen.queryByText('list open')).toBeNull());
+    expect(screen.getByText('home')).toBeVisible();
+    view.unmount();
   });
 });

@@ -1,8 +1,10 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { type BackHandler, type BackHandlers, systemBackHandlers } from '../platform/back_handlers';
 
 // Full-screen pages stacked above the home page. Lower pages stay mounted (a match screen keeps
-// polling and its dialog stays open beneath a menu pushed over it). System back closes the top
-// page: browser history on the web, the platform back button on Android.
+// polling and its dialog stays open beneath a menu pushed over it). System back (browser history on
+// the web, the platform back button on Android) closes what is open on the top page first, then the
+// top page.
 
 export type PageStack = {
   push(render: () => ReactNode): void;
@@ -24,6 +26,23 @@ export function usePageStack(): PageStack {
 // Index of the page a component belongs to: 0 for the home page, 1 for the first page above it.
 const PageDepthContext = createContext(0);
 
+const BackHandlersContext = createContext<BackHandlers | null>(null);
+
+/**
+ * While `active`, system back on the caller's page goes to `handler` before the page closes; the
+ * latest added lies on top. Outside a page stack it does nothing.
+ */
+export function useBackHandler(active: boolean, handler: BackHandler): void {
+  const handlers = useContext(BackHandlersContext);
+  const depth = useContext(PageDepthContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!active || !handlers) return;
+    return handlers.add(depth, () => latest.current());
+  }, [active, handlers, depth]);
+}
+
 /** True while a page lies above the caller's page; outside a page stack nothing covers it. */
 export function useIsPageCovered(): boolean {
   const stack = useContext(PageStackContext);
@@ -37,35 +56,57 @@ export type PageStackProviderProps = {
   /** Registers the platform back button; returns the unregistering function. */
   onBackButton?: (handler: () => void) => () => void;
   useHistory?: boolean; // browser history drives back (web); off under the platform back button
+  backHandlers?: BackHandlers; // what system back closes before a page
 };
 
-export function PageStackProvider({ children, onExit, onBackButton, useHistory = true }: PageStackProviderProps) {
+export function PageStackProvider({
+  children,
+  onExit,
+  onBackButton,
+  useHistory = true,
+  backHandlers = systemBackHandlers,
+}: PageStackProviderProps) {
   const [pages, setPages] = useState<Page[]>([]);
   const nextKey = useRef(1);
   const depthRef = useRef(0);
   depthRef.current = pages.length;
+  const ownBacks = useRef(0); // history steps back taken by pop(), which close the page whatever is open
 
   const removeTop = useCallback(() => setPages((p) => p.slice(0, -1)), []);
 
   useEffect(() => {
     if (!useHistory || typeof window === 'undefined') return;
     const onPop = () => {
+      if (ownBacks.current > 0) ownBacks.current--;
+      else if (backHandlers.closeTop(depthRef.current)) {
+        // the step back only closed something on the page: the page keeps its history entry
+        if (depthRef.current > 0) window.history.pushState({ page: 'kept' }, '');
+        return;
+      }
       if (depthRef.current > 0) removeTop();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [useHistory, removeTop]);
+  }, [useHistory, removeTop, backHandlers]);
 
   const pop = useCallback(() => {
     if (depthRef.current === 0) {
       onExit();
       return;
     }
-    if (useHistory && typeof window !== 'undefined') window.history.back();
-    else removeTop();
+    if (useHistory && typeof window !== 'undefined') {
+      ownBacks.current++;
+      window.history.back();
+    } else removeTop();
   }, [onExit, useHistory, removeTop]);
 
-  useEffect(() => onBackButton?.(() => pop()), [onBackButton, pop]);
+  useEffect(
+    () =>
+      onBackButton?.(() => {
+        if (!backHandlers.closeTop(depthRef.current)) pop();
+      }),
+    [onBackButton, pop, backHandlers],
+  );
 
   const push = useCallback(
     (render: () => ReactNode) => {
@@ -80,18 +121,20 @@ export function PageStackProvider({ children, onExit, onBackButton, useHistory =
 
   return (
     <PageStackContext.Provider value={stack}>
-      <PageDepthContext.Provider value={0}>
-        <div className="page" style={pageStyle(0, pages.length)}>
-          {children}
-        </div>
-      </PageDepthContext.Provider>
-      {pages.map((page, i) => (
-        <PageDepthContext.Provider key={page.key} value={i + 1}>
-          <div className="page" style={pageStyle(i + 1, pages.length)}>
-            <PageBody render={page.render} />
+      <BackHandlersContext.Provider value={backHandlers}>
+        <PageDepthContext.Provider value={0}>
+          <div className="page" style={pageStyle(0, pages.length)}>
+            {children}
           </div>
         </PageDepthContext.Provider>
-      ))}
+        {pages.map((page, i) => (
+          <PageDepthContext.Provider key={page.key} value={i + 1}>
+            <div className="page" style={pageStyle(i + 1, pages.length)}>
+              <PageBody render={page.render} />
+            </div>
+          </PageDepthContext.Provider>
+        ))}
+      </BackHandlersContext.Provider>
     </PageStackContext.Provider>
   );
 }

@@ -1,4 +1,6 @@
 import { Box, CircularProgress, MenuItem, Select } from '@mui/material';
+import { useState } from 'react';
+import { useBackHandler } from '../components/page_stack';
 import type { FanRegPageState } from './fan_reg_page_state';
 import { NetworkPicture } from './network_picture';
 import { selectedDialingCodeIndex } from './profile_answers';
@@ -7,6 +9,11 @@ const FLAG_STYLE = { height: 24, width: 'auto', display: 'block' } as const;
 
 /** Closed: the flag of the first record with the selected code. Open: flag, country and code of each record. */
 export function DialingCodeSelect({ state }: { state: FanRegPageState }) {
+  const [open, setOpen] = useState(false);
+  useBackHandler(open, () => {
+    setOpen(false);
+    return true;
+  });
   if (!state.codesLoaded) {
     return (
       <Box sx={{ width: 100, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
@@ -23,6 +30,9 @@ export function DialingCodeSelect({ state }: { state: FanRegPageState }) {
       value={selected < 0 ? '' : String(selected)}
       disabled={records.length === 0}
       displayEmpty
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       inputProps={{ 'aria-label': 'Dialling code' }}
       renderValue={(value) =>
         value === '' ? null : (

@@ -1,6 +1,7 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { InputAdornment, TextField } from '@mui/material';
 import { useRef } from 'react';
+import { useBackHandler } from '../components/page_stack';
 import type { FanRegPageState } from './fan_reg_page_state';
 
 export const DOB_FIRST_DAY = '1900-01-01';
@@ -9,6 +10,14 @@ export const DOB_LAST_DAY = '2101-01-01';
 /** Read-only; a tap opens the platform's date picker, which starts on today while it holds no value. */
 export function DobField({ state }: { state: FanRegPageState }) {
   const picker = useRef<HTMLInputElement>(null);
+  // The browser's picker gives no event when it closes, so whether it is open is asked at the back.
+  // (Android's picker is a native dialog that takes the back itself.)
+  useBackHandler(true, () => {
+    const input = picker.current;
+    if (!input || !isPickerOpen(input)) return false;
+    input.blur(); // closes the picker
+    return true;
+  });
   const open = () => {
     const input = picker.current;
     if (!input) return;
@@ -50,6 +59,14 @@ export function DobField({ state }: { state: FanRegPageState }) {
       />
     </>
   );
+}
+
+function isPickerOpen(input: HTMLInputElement): boolean {
+  try {
+    return input.matches(':open');
+  } catch {
+    return false; // an engine without :open for inputs
+  }
 }
 
 // "yyyy-MM-dd" from the input as a local calendar day; an emptied input chose nothing.

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { FullScreenCallbacks, Reward, RewardedAd, RewardedAdService } from './ads';
+import { ABOVE_PAGES, type BackHandlers, systemBackHandlers } from './back_handlers';
 
 // The browser has no ad network: a full-screen page of our own stands in for a rewarded ad. It earns its
-// reward after a short countdown and can be closed at any time.
+// reward after a short countdown and can be closed at any time, by its close control or system back.
 
 export const HOUSE_REWARD: Reward = { type: 'coins', amount: 10 };
 const WATCH_SECONDS = 5;
@@ -16,6 +17,7 @@ class HouseRewardedAd implements RewardedAd {
   constructor(
     readonly unitId: string,
     private readonly watchSeconds: number,
+    private readonly backHandlers: BackHandlers,
   ) {}
 
   get description(): string {
@@ -35,7 +37,12 @@ class HouseRewardedAd implements RewardedAd {
     this.host = host;
     document.body.appendChild(host);
     const root = createRoot(host);
+    const offBack = this.backHandlers.add(ABOVE_PAGES, () => {
+      close();
+      return true;
+    });
     const close = () => {
+      offBack();
       root.unmount();
       host.remove();
       this.host = null;
@@ -122,12 +129,15 @@ function HouseAdPage(props: { seconds: number; onShown(): void; onReward(): void
 }
 
 /** A house ad service; `watchSeconds` shortens the countdown in tests. */
-export function makeHouseRewardedAds(watchSeconds = WATCH_SECONDS): RewardedAdService {
+export function makeHouseRewardedAds(
+  watchSeconds = WATCH_SECONDS,
+  backHandlers: BackHandlers = systemBackHandlers,
+): RewardedAdService {
   return {
     initialize: async () => undefined,
     load: (unitId, callbacks) => {
       // answers later, like a real ad network
-      setTimeout(() => callbacks.onLoaded(new HouseRewardedAd(unitId, watchSeconds)), 0);
+      setTimeout(() => callbacks.onLoaded(new HouseRewardedAd(unitId, watchSeconds, backHandlers)), 0);
     },
   };
 }

@@ -68,6 +68,7 @@ export function RoundedTrapezoidContainer() {
           result={d.result}
           outcome={outcome}
           onClose={onClose}
+          onBack={() => setDialogs((open) => open.filter((o) => o.key !== d.key))}
           container={() => pageRef.current}
         />
       ))}

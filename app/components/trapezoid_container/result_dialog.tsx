@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useBackHandler } from '../page_stack';
 
 /** "Home" is always player 1 and "Away" player 2, whichever of them this phone holds. */
 export function resultTitle(result: Record<string, unknown>): string {
@@ -18,13 +19,18 @@ export type ResultDialogProps = {
   result: Record<string, unknown>;
   outcome?: string | null; // "You won 30–18" and the like; null while the local player is not known
   onClose(): void; // opens the game menu above and shows the advertisement; the dialog stays open
+  onBack?: () => void; // system back while the dialog lies on the top page: removes it, the board stays
   container: () => HTMLElement | null; // the match page: only the board beneath is hidden from assistive technology
 };
 
 // Mounted in the match page itself (no portal), so a page pushed above covers it. Tapping outside and
 // Escape do nothing; focus is not held, so the page above can take it.
-export function ResultDialog({ result, outcome, onClose, container }: ResultDialogProps) {
+export function ResultDialog({ result, outcome, onClose, onBack, container }: ResultDialogProps) {
   const title = resultTitle(result);
+  useBackHandler(onBack !== undefined, () => {
+    onBack?.();
+    return true;
+  });
   return (
     <Dialog open disablePortal disableEnforceFocus disableScrollLock container={container}>
       <DialogTitle>{title}</DialogTitle>
