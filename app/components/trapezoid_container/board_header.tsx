@@ -15,6 +15,11 @@ export type HeaderProps = {
 const GREY = '#9E9E9E';
 export const TIMER_BOX_WIDTH = 54;
 
+/** What assistive technology reads for a bank: "Opponent's bank: 12", "Your bank: 12". */
+export function bankLabel(caption: string, value: number): string {
+  return `${caption === 'You' ? 'Your' : `${caption}'s`} bank: ${value}`;
+}
+
 /** Red when 10 seconds or fewer are left, amber from 11 on. */
 export function timerColor(text: string): string {
   const n = Number.parseInt(text, 10);
@@ -29,11 +34,13 @@ export function BoardHeader(p: HeaderProps) {
         Kov(-)lu
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 6 }}>
-        <Avatar name={p.player1avatar} testId="avatar-1" />
+        <Avatar name={p.player1avatar} caption={p.player1announcer} testId="avatar-1" />
         <Caption text={p.player1announcer} align="left" testId="caption-1" />
-        <Bank value={p.bank1} testId="bank-1" />
+        <Bank value={p.bank1} caption={p.player1announcer} testId="bank-1" />
         <div
           data-testid="move-timer"
+          role="timer"
+          aria-label={p.timer ? `Seconds left: ${p.timer}` : undefined}
           style={{
             // one width whatever it shows, so the avatars, captions and banks keep their places at a
             // change of turn: the widest of "0" to "60" in this face at 36 is 48 px, plus a little room
@@ -53,9 +60,9 @@ export function BoardHeader(p: HeaderProps) {
         >
           {p.timer}
         </div>
-        <Bank value={p.bank2} testId="bank-2" />
+        <Bank value={p.bank2} caption={p.player2announcer} testId="bank-2" />
         <Caption text={p.player2announcer} align="right" testId="caption-2" />
-        <Avatar name={p.player2avatar} testId="avatar-2" />
+        <Avatar name={p.player2avatar} caption={p.player2announcer} testId="avatar-2" />
       </div>
     </div>
   );
@@ -81,10 +88,13 @@ function Caption({ text, align, testId }: { text: string; align: 'left' | 'right
   );
 }
 
-function Bank({ value, testId }: { value: number; testId: string }) {
+// Read as one unit with its owner's caption, as a bare number would say nothing.
+function Bank({ value, caption, testId }: { value: number; caption: string; testId: string }) {
   return (
     <div
       data-testid={testId}
+      role="img"
+      aria-label={bankLabel(caption, value)}
       style={{
         width: 30,
         textAlign: 'center',
@@ -99,13 +109,13 @@ function Bank({ value, testId }: { value: number; testId: string }) {
 }
 
 // The server's picture, or the bundled default when it cannot be fetched.
-function Avatar({ name, testId }: { name: string; testId: string }) {
+function Avatar({ name, caption, testId }: { name: string; caption: string; testId: string }) {
   const url = avatarUrl(name);
   const [failed, setFailed] = useState<string | null>(null); // the address that failed
   return (
     <img
       data-testid={testId}
-      alt=""
+      alt={caption}
       src={failed === url ? assetUrl('default_avatar.jpg') : url}
       onError={() => setFailed(url)}
       style={{ width: 50, height: 50, borderRadius: '50%', objectFit: 'cover', display: 'block' }}

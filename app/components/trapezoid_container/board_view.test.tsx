@@ -220,3 +220,28 @@ describe('basket cues and badges', () => {
     expect(badge?.textContent ?? null).toBe(text);
   });
 });
+
+describe('BoardView header for assistive technology', () => {
+  it.each([
+    [0 as const, {}, ['Your bank: 7', "Opponent's bank: 9"], ['You', 'Opponent']],
+    [1 as const, {}, ["Opponent's bank: 7", 'Your bank: 9'], ['Opponent', 'You']],
+    [
+      0 as const,
+      { player1announcer: 'Ada', player2announcer: 'Kovalu Bot' },
+      ["Ada's bank: 7", "Kovalu Bot's bank: 9"],
+      ['Ada', 'Kovalu Bot'],
+    ],
+  ])('local record %i, captions %j: banks and avatars read with their captions', (p, over, banks, avatars) => {
+    render(<BoardView state={boardState(p, over).state} screenWidth={915} />);
+    expect(screen.getAllByRole('img', { name: /bank/ }).map((b) => b.getAttribute('aria-label'))).toEqual(banks);
+    expect([screen.getByTestId('avatar-1'), screen.getByTestId('avatar-2')].map((a) => a.getAttribute('alt'))).toEqual(
+      avatars,
+    );
+    expect(screen.getByRole('timer', { name: 'Seconds left: 42' })).toHaveTextContent('42');
+  });
+
+  it('the timer has no name while the board is locked', () => {
+    render(<BoardView state={boardState(0, { isWaiting: true }).state} screenWidth={915} />);
+    expect(screen.getByRole('timer')).not.toHaveAttribute('aria-label');
+  });
+});

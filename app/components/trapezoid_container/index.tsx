@@ -4,13 +4,15 @@ import { adUnitId } from '../../settings';
 import { GameMenu } from '../game_menu_screen';
 import { usePageStack } from '../page_stack';
 import { BoardView } from './board_view';
+import { LiveRegion } from './live_region';
+import { MatchAnnouncer } from './match_announcer';
 import { RoundedTrapezoidContainerState } from './match_controller';
 import { outcomeLine } from './outcome_line';
 import { ResultDialog } from './result_dialog';
 import { RewardedAdSteps } from './rewarded_ad';
 import { useScreenWidth } from './screen_width';
 
-type Screen = { controller: RoundedTrapezoidContainerState; ads: RewardedAdSteps };
+type Screen = { controller: RoundedTrapezoidContainerState; ads: RewardedAdSteps; announcer: MatchAnnouncer };
 type OpenDialog = { key: number; result: Record<string, unknown> };
 
 const noSubscribe = () => () => undefined;
@@ -28,21 +30,27 @@ export function RoundedTrapezoidContainer() {
     const p = platform();
     let nextKey = 1;
     let ads: RewardedAdSteps | null = null;
+    const announcer = new MatchAnnouncer();
     const controller = new RoundedTrapezoidContainerState({
       clock: p.clock,
       device: p.device,
       preferences: p.preferences,
       audioPlayer: p.createAudioPlayer(),
       adUnitId,
-      showDialog: (result) => setDialogs((d) => [...d, { key: nextKey++, result }]),
+      showDialog: (result) => {
+        announcer.announceResult(controller, result);
+        setDialogs((d) => [...d, { key: nextKey++, result }]);
+      },
       loadAd: () => ads?.loadAd(),
     });
     ads = new RewardedAdSteps(p.ads, controller);
-    setScreen({ controller, ads });
+    setScreen({ controller, ads, announcer });
+    const offAnnouncer = controller.subscribe(() => announcer.update(controller));
     controller.open();
     const offResume = p.shell.onResume(() => controller.pollNow());
     return () => {
       offResume();
+      offAnnouncer();
       controller.dispose();
       ads.dispose();
     };
@@ -62,6 +70,7 @@ export function RoundedTrapezoidContainer() {
   return (
     <div ref={pageRef} style={{ position: 'absolute', inset: 0 }}>
       {screen ? <BoardView state={screen.controller} screenWidth={screenWidth} /> : null}
+      {screen ? <LiveRegion announcer={screen.announcer} /> : null}
       {dialogs.map((d) => (
         <ResultDialog
           key={d.key}

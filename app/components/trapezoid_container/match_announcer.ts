@@ -1,0 +1,109 @@
+// What the match screen's live region says: the turn when it changes, the opponent's move once a poll
+// shows it, "10 seconds left" once in each of the local player's turns, and the result when its dialog
+// opens. It watches the match controller's fields and says nothing while they change nothing of these.
+
+import { cloneDocument, type PlayerRecord } from '../../rules';
+import { inferMove } from '../../rules/infer_move';
+import { outcomeLine } from './outcome_line';
+import { resultTitle } from './result_dialog';
+
+/** What the announcer reads of the match controller. */
+export type AnnouncedMatch = {
+  matchLoaded: boolean;
+  velomar: PlayerRecord[] | undefined;
+  lock: string | undefined;
+  clientId: string | null;
+  player1id: string | undefined;
+  player2id: string | undefined;
+  isWaiting: boolean;
+  client_time_out: string | undefined;
+};
+
+export const YOUR_TURN = 'Your turn';
+export const OPPONENTS_TURN = "Opponent's turn";
+export const TEN_SECONDS_LEFT = '10 seconds left';
+const WARN_AT_SECONDS = 10;
+
+type Turn = 'you' | 'opponent';
+
+const balls = (n: number) => `${n} ${n === 1 ? 'ball' : 'balls'}`;
+
+export class MatchAnnouncer {
+  text = ''; // the latest announcement
+  serial = 0; // counts announcements, so that the same words said again are a new announcement
+  private shown: PlayerRecord[] | null = null; // the board as last seen, to find the opponent's move on
+  private turn: Turn | null = null; // the turn last announced
+  private warned = false; // "10 seconds left" said in this turn of the local player
+  private finished = false; // the result was announced: turns and time no longer are
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.serial;
+
+  /** After every change of the controller. */
+  update(match: AnnouncedMatch): void {
+    if (!match.matchLoaded || this.finished) return;
+    this.say([this.opponentMove(match), ...this.turnAndTime(match)]);
+  }
+
+  /** When a result dialog opens: the move that ended the match, if a poll brought one, then the result. */
+  announceResult(match: AnnouncedMatch, result: Record<string, unknown>): void {
+    this.finished = true;
+    const parts = [this.opponentMove(match), resultTitle(result)];
+    const local = localIndex(match);
+    if (match.velomar && local !== null) parts.push(outcomeLine(match.velomar, local));
+    this.say(parts);
+  }
+
+  private say(parts: (string | null)[]): void {
+    const words = parts.filter((p): p is string => p !== null);
+    if (words.length === 0) return;
+    this.text = words.join('. ');
+    this.serial++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // The board changes by a poll (the opponent's move, or a board of several moves, or a forced end) or by
+  // the local player's own move; only the opponent's single move is told.
+  private opponentMove(match: AnnouncedMatch): string | null {
+    const doc = match.velomar;
+    const local = localIndex(match);
+    if (!doc || local === null) return null;
+    const before = this.shown;
+    this.shown = cloneDocument(doc);
+    if (!before) return null;
+    const move = inferMove(before, doc, 1 - local);
+    if (!move) return null;
+    const captured = move.capturedBalls > 0 ? `, captured ${move.capturedBalls}` : '';
+    return `Opponent played basket ${move.basket + 1}: ${balls(move.sown)}${captured}`;
+  }
+
+  private turnAndTime(match: AnnouncedMatch): string[] {
+    const said: string[] = [];
+    const turn: Turn | null = match.lock !== match.clientId ? 'opponent' : match.isWaiting ? this.turn : 'you';
+    if (turn !== null && turn !== this.turn) {
+      this.turn = turn;
+      this.warned = false;
+      said.push(turn === 'you' ? YOUR_TURN : OPPONENTS_TURN);
+    }
+    const left = Number(match.client_time_out);
+    if (this.turn === 'you' && !match.isWaiting && !this.warned && left > 0 && left <= WARN_AT_SECONDS) {
+      this.warned = true;
+      said.push(TEN_SECONDS_LEFT);
+    }
+    return said;
+  }
+}
+
+// The local player's record, from the identifiers: on a match decided at its first poll the dialog
+// opens before the controller has set playerIndex.
+function localIndex(match: AnnouncedMatch): 0 | 1 | null {
+  if (match.clientId === null) return null;
+  if (match.clientId === match.player1id) return 0;
+  if (match.clientId === match.player2id) return 1;
+  return null;
+}
