@@ -23,11 +23,13 @@ function seed(dataDir: string, matches: number): void {
   const db = openDatabase(dataDir);
   const nowMs = Date.now();
   const insert = db.prepare(
-    'INSERT INTO matches (player1id, player2id, game_lock, game_data, created_ms, mod_s) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO matches (player1id, player2id, game_lock, game_data, created_ms, mod_s, stored_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const board = JSON.stringify(newMatchDocument());
   db.transaction(() => {
-    for (let i = 0; i < matches; i++) insert.run(`a${i}`, `b${i}`, `a${i}`, board, nowMs, Math.floor(nowMs / 1000));
+    for (let i = 0; i < matches; i++)
+      insert.run(`a${i}`, `b${i}`, `a${i}`, board, nowMs, Math.floor(nowMs / 1000), nowMs);
   })();
   db.close();
 }

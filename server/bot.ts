@@ -71,7 +71,7 @@ export class Bot {
       if (match.created_ms + this.options.joinAfterS * 1000 <= nowMs) this.matches.join(match, BOT_ID);
     }
     for (const match of this.matches.matchesAwaiting(BOT_ID)) {
-      if (match.mod_s * 1000 + this.thinkMs <= nowMs) this.play(match);
+      if (match.stored_ms + this.thinkMs <= nowMs) this.play(match);
     }
   }
 

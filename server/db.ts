@@ -6,7 +6,7 @@ export type Db = Database.Database;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS matches (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id INTEGER PRIMARY KEY,         -- random: a number tells nothing about the other matches
   player1id TEXT NOT NULL,
   player2id TEXT,                 -- null while waiting for an opponent
   game_lock TEXT,                 -- client id of the turn holder; null while waiting
@@ -16,13 +16,12 @@ CREATE TABLE IF NOT EXISTS matches (
   end_reason TEXT,                -- 'play' | 'timeout' | 'closed'
   created_ms INTEGER NOT NULL,
   mod_s INTEGER NOT NULL,         -- epoch seconds of "mod_time"; strictly increases per stored board
+  stored_ms INTEGER NOT NULL,     -- real time of the last stored board (or the join, or the opening)
   ended_ms INTEGER,
   polled_ms INTEGER               -- last poll of a waiting match: its player is still on the match screen
 );
 CREATE INDEX IF NOT EXISTS matches_open ON matches (ended, player2id, id);
 CREATE INDEX IF NOT EXISTS matches_ended ON matches (ended_ms);
--- every poll looks for matches whose time ran out: without this it reads every live match
-CREATE INDEX IF NOT EXISTS matches_due ON matches (ended, mod_s);
 CREATE TABLE IF NOT EXISTS last_submissions ( -- each player's latest stored board, to know a resend
   match_id INTEGER NOT NULL,
   player_id TEXT NOT NULL,
@@ -80,6 +79,13 @@ export function openDatabase(dataDir: string): Db {
   // data folders made before the column existed
   const columns = db.prepare('PRAGMA table_info(matches)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'polled_ms')) db.exec('ALTER TABLE matches ADD COLUMN polled_ms INTEGER');
+  if (!columns.some((c) => c.name === 'stored_ms')) {
+    db.exec('ALTER TABLE matches ADD COLUMN stored_ms INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE matches SET stored_ms = mod_s * 1000');
+  }
+  db.exec('DROP INDEX IF EXISTS matches_due'); // on mod_s, which no longer times anything
+  // every poll looks for matches whose time ran out: without this it reads every live match
+  db.exec('CREATE INDEX IF NOT EXISTS matches_due_ms ON matches (ended, stored_ms)');
   return db;
 }
 

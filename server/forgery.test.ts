@@ -183,7 +183,7 @@ describe('forged endings and replays', () => {
 
   it('refuses a move on a match that ended by time', async () => {
     const id = await match();
-    s.advance(61_000);
+    s.advance(62_000);
     expect((await send(id, forcedBy('bob', 1))).text).toBe('saved_data_true');
     const ended = row(id);
     for (const sub of [aliceMoves(START, 2), aliceMoves(START, 0)]) expect((await send(id, sub)).status).toBe(409);

@@ -30,7 +30,7 @@ async function matchLostOnTime(p1: string, p2: string, moves: number) {
     )!;
     expect((await send(id, d.game_lock, doc, r.status, r.winner)).text).toBe('saved_data_true');
   }
-  s.advance(60_000);
+  s.advance(62_000); // p1 may not hold the turn: the opponent's forced end counts from 62 s
   const d = await details(id);
   const doc = JSON.parse(d.game_data) as PlayerRecord[];
   const r = timeoutEnd(doc, d.game_lock === p1 ? 1 : 2);
@@ -44,10 +44,11 @@ function storedDraw(p1: string, p2: string, endedMs: number) {
   doc[1].bank = 24;
   s.db
     .prepare(
-      `INSERT INTO matches (player1id, player2id, game_lock, game_data, winner, ended, end_reason, created_ms, mod_s, ended_ms)
-       VALUES (?, ?, ?, ?, 3, 1, 'play', ?, ?, ?)`,
+      `INSERT INTO matches (player1id, player2id, game_lock, game_data, winner, ended, end_reason, created_ms, mod_s,
+         stored_ms, ended_ms)
+       VALUES (?, ?, ?, ?, 3, 1, 'play', ?, ?, ?, ?)`,
     )
-    .run(p1, p2, p1, JSON.stringify(doc), endedMs, Math.floor(endedMs / 1000), endedMs);
+    .run(p1, p2, p1, JSON.stringify(doc), endedMs, Math.floor(endedMs / 1000), endedMs, endedMs);
 }
 
 const table = async (range = '20', from = '2026-03-01', to = '2026-03-31') => {

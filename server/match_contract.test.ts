@@ -213,10 +213,10 @@ describe('the move timer', () => {
   it('refuses a forced end before 60 s and accepts it after, from either player', async () => {
     const id = await startedMatch();
     const f = await forcedEnd(id);
-    s.advance(57_000);
+    s.advance(61_999);
     expect((await send(id, 'bob', f.doc, 1, f.result.winner)).status).toBe(409);
     expect((await details(id)).ended).toBe(0);
-    s.advance(1_000); // 58 s: within the allowed skew of a client clock
+    s.advance(1); // 62 s: the opponent's clock may run a little ahead of the turn holder's
     expect((await send(id, 'bob', f.doc, 1, f.result.winner)).text).toBe('saved_data_true');
     expect(await send(id, 'alice', f.doc, 1, f.result.winner)).toEqual({ status: 200, text: 'saved_data_true' });
     const d = await details(id);

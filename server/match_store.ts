@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import {
   applyMove,
   BASKETS,
@@ -12,10 +13,15 @@ import { type Db, statementCache } from './db';
 import { Refusal } from './refusal';
 import { formatLocalDateTime } from './time';
 
-export const MOVE_TIME_S = 60; // the clients' move timer
-export const CLOCK_SKEW_S = 2; // a forced end this much early is still accepted
-export const SERVER_END_AFTER_S = MOVE_TIME_S + 5; // clients get a few seconds to send the forced end themselves
+// All timing is judged from the real time of the last store, never from the whole-second "mod_time".
+export const MOVE_TIME_MS = 60_000; // the clients' move timer; from then on the turn holder may end by time
+export const OPPONENT_END_AFTER_MS = MOVE_TIME_MS + 2_000; // the opponent's clock may run a little ahead
+export const SERVER_END_AFTER_MS = MOVE_TIME_MS + 5_000; // clients get a few seconds to send the forced end themselves
 export const WAITING_CLOSE_AFTER_MS = 10 * 60 * 1000; // after it was opened or last polled
+// Match numbers are drawn at random from 15-digit numbers (below 2^48, the range of crypto.randomInt), so
+// one number tells nothing about the others.
+export const MATCH_ID_MIN = 10 ** 14;
+export const MATCH_ID_END = 2 ** 48;
 
 export type MatchRow = {
   id: number;
@@ -28,6 +34,7 @@ export type MatchRow = {
   end_reason: string | null;
   created_ms: number;
   mod_s: number;
+  stored_ms: number;
   ended_ms: number | null;
   polled_ms: number | null;
 };
@@ -64,7 +71,7 @@ export class MatchStore {
   runningMatchOf(clientId: string): MatchRow | undefined {
     this.sweep();
     return this.sql(
-      'SELECT * FROM matches WHERE ended = 0 AND (player1id = ? OR player2id = ?) ORDER BY id LIMIT 1',
+      'SELECT * FROM matches WHERE ended = 0 AND (player1id = ? OR player2id = ?) ORDER BY created_ms, id LIMIT 1',
     ).get(clientId, clientId) as MatchRow | undefined;
   }
 
@@ -74,32 +81,42 @@ export class MatchStore {
       const running = this.runningMatchOf(clientId);
       if (running) return running.id;
       const waiting = this.sql(
-        'SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL AND player1id <> ? ORDER BY id LIMIT 1',
+        'SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL AND player1id <> ? ORDER BY created_ms, id LIMIT 1',
       ).get(clientId) as MatchRow | undefined;
       if (waiting) {
         this.join(waiting, clientId);
         return waiting.id;
       }
-      const info = this.sql('INSERT INTO matches (player1id, game_data, created_ms, mod_s) VALUES (?, ?, ?, ?)').run(
-        clientId,
-        JSON.stringify(newMatchDocument()),
-        this.nowMs(),
-        Math.floor(this.nowMs() / 1000),
-      );
-      return Number(info.lastInsertRowid);
+      const id = this.unusedId();
+      const nowMs = this.nowMs();
+      this.sql(
+        'INSERT INTO matches (id, player1id, game_data, created_ms, mod_s, stored_ms) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(id, clientId, JSON.stringify(newMatchDocument()), nowMs, Math.floor(nowMs / 1000), nowMs);
+      return id;
     })();
+  }
+
+  private unusedId(): number {
+    for (;;) {
+      const id = randomInt(MATCH_ID_MIN, MATCH_ID_END);
+      if (!this.sql('SELECT 1 FROM matches WHERE id = ?').get(id)) return id;
+    }
   }
 
   /** Seats `clientId` as player 2; player 1 moves first and the move timer starts now. */
   join(match: MatchRow, clientId: string): void {
+    const nowMs = this.nowMs();
     this.sql(
-      'UPDATE matches SET player2id = ?, game_lock = player1id, mod_s = ? WHERE id = ? AND player2id IS NULL',
-    ).run(clientId, Math.max(Math.floor(this.nowMs() / 1000), match.mod_s), match.id);
+      `UPDATE matches SET player2id = ?, game_lock = player1id, mod_s = ?, stored_ms = ?
+         WHERE id = ? AND player2id IS NULL`,
+    ).run(clientId, Math.max(Math.floor(nowMs / 1000), match.mod_s), nowMs, match.id);
   }
 
   waitingMatches(): MatchRow[] {
     this.sweep();
-    return this.sql('SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL ORDER BY id').all() as MatchRow[];
+    return this.sql(
+      'SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL ORDER BY created_ms, id',
+    ).all() as MatchRow[];
   }
 
   matchesAwaiting(playerId: string): MatchRow[] {
@@ -111,15 +128,22 @@ export class MatchStore {
 
   /** Stores a board that follows from the stored one, or refuses it. A resend of the stored board is accepted again. */
   submit(s: Submission): void {
+    this.sweep();
+    // the sweep runs once a second: a match that ran out since is ended here, before anything is judged
+    // (and outside the transaction below, which a refusal rolls back)
+    const due = this.get(s.matchId);
+    if (due && this.isDue(due)) this.endByTime(due);
     this.db.transaction(() => {
-      this.sweep();
       const match = this.get(s.matchId);
       if (!match) throw new Refusal(404, 'unknown match');
       if (s.playerId !== match.player1id && s.playerId !== match.player2id) throw new Refusal(403, 'not a player');
       if (match.player2id === null) throw new Refusal(409, 'match has not started');
       const doc = parseDocument(s.gameData);
       if (!doc) throw new Refusal(400, 'malformed game_data');
+      if (extraEntriesLength(doc) > EXTRA_ENTRIES_MAX) throw new Refusal(400, 'extra entries too long');
       if (this.isResend(match, s, doc)) return;
+      // stored as the server writes it: the opponent's client re-sends it, and must not find it grown
+      const canonical = { ...s, gameData: JSON.stringify(doc) };
       if (match.ended) throw new Refusal(409, 'match has ended');
 
       const stored = JSON.parse(match.game_data) as PlayerRecord[];
@@ -129,15 +153,16 @@ export class MatchStore {
         for (let basket = 0; basket < BASKETS; basket++) {
           const next = cloneDocument(stored);
           const result = applyMove(next, row, basket);
-          if (result && sameBoard(next, doc) && sameResult(result, s)) return this.store(match, s, 'play');
+          if (result && sameBoard(next, doc) && sameResult(result, s)) return this.store(match, canonical, 'play');
         }
       }
-      const elapsed = Math.floor(this.nowMs() / 1000) - match.mod_s;
+      const elapsed = this.nowMs() - match.stored_ms;
       const forced = cloneDocument(stored);
       const result = timeoutEnd(forced, holder);
       if (sameBoard(forced, doc) && sameResult(result, s)) {
-        if (elapsed < MOVE_TIME_S - CLOCK_SKEW_S) throw new Refusal(409, 'move time is not over');
-        return this.store(match, s, 'timeout');
+        const after = s.playerId === match.game_lock ? MOVE_TIME_MS : OPPONENT_END_AFTER_MS;
+        if (elapsed < after) throw new Refusal(409, 'move time is not over');
+        return this.store(match, canonical, 'timeout');
       }
       throw new Refusal(409, s.playerId === match.game_lock ? 'not a legal move' : 'not your turn');
     })();
@@ -162,7 +187,7 @@ export class MatchStore {
     const other = match.game_lock === match.player1id ? match.player2id : match.player1id;
     this.sql(
       `UPDATE matches SET game_data = ?, winner = ?, ended = ?, end_reason = ?, game_lock = ?,
-         mod_s = ?, ended_ms = ? WHERE id = ?`,
+         mod_s = ?, stored_ms = ?, ended_ms = ? WHERE id = ?`,
     ).run(
       s.gameData,
       s.winner,
@@ -170,6 +195,7 @@ export class MatchStore {
       s.status ? reason : null,
       other,
       this.nextModS(match),
+      this.nowMs(),
       s.status ? this.nowMs() : null,
       match.id,
     );
@@ -180,7 +206,10 @@ export class MatchStore {
     ).run(match.id, s.playerId, s.gameData, s.status, s.winner);
   }
 
-  /** "mod_time" has whole seconds, yet must change on every stored board: never reuse the last second. */
+  /**
+   * "mod_time" has whole seconds, yet must change on every stored board: never reuse the last second. Boards
+   * stored faster than one a second carry it ahead of the clock, which is why no timing is judged from it.
+   */
   private nextModS(match: MatchRow): number {
     return Math.max(Math.floor(this.nowMs() / 1000), match.mod_s + 1);
   }
@@ -188,8 +217,8 @@ export class MatchStore {
   /** Ends matches nobody ended in time and closes matches nobody joined. */
   sweep(): void {
     const nowMs = this.nowMs();
-    // every poll comes here: move deadlines are whole seconds of mod_s, so one sweep a second finds every
-    // match whose time ran out (and closes a match nobody joined at most a second late)
+    // every poll comes here: one sweep a second ends a match at most a second late (submit judges its own
+    // match to the millisecond)
     const second = Math.floor(nowMs / 1000);
     if (second === this.sweptSecond) return;
     this.sweptSecond = second;
@@ -197,18 +226,25 @@ export class MatchStore {
       `UPDATE matches SET ended = 1, end_reason = 'closed', ended_ms = ?
          WHERE ended = 0 AND player2id IS NULL AND MAX(created_ms, COALESCE(polled_ms, 0)) <= ?`,
     ).run(nowMs, nowMs - WAITING_CLOSE_AFTER_MS);
-    const expired = this.sql('SELECT * FROM matches WHERE ended = 0 AND player2id IS NOT NULL AND mod_s <= ?').all(
-      Math.floor(nowMs / 1000) - SERVER_END_AFTER_S,
+    const expired = this.sql('SELECT * FROM matches WHERE ended = 0 AND player2id IS NOT NULL AND stored_ms <= ?').all(
+      nowMs - SERVER_END_AFTER_MS,
     ) as MatchRow[];
-    for (const match of expired) {
-      const doc = JSON.parse(match.game_data) as PlayerRecord[];
-      const holder = match.game_lock === match.player1id ? 1 : match.game_lock === match.player2id ? 2 : null;
-      const { winner } = timeoutEnd(doc, holder);
-      this.sql(
-        `UPDATE matches SET game_data = ?, winner = ?, ended = 1, end_reason = 'timeout', mod_s = ?, ended_ms = ?
-           WHERE id = ?`,
-      ).run(JSON.stringify(doc), winner, this.nextModS(match), (match.mod_s + MOVE_TIME_S) * 1000, match.id);
-    }
+    for (const match of expired) this.endByTime(match);
+  }
+
+  private isDue(match: MatchRow): boolean {
+    return !match.ended && match.player2id !== null && this.nowMs() - match.stored_ms >= SERVER_END_AFTER_MS;
+  }
+
+  /** The forced end nobody sent, stored by the server; the match counts as ended when the move time ran out. */
+  private endByTime(match: MatchRow): void {
+    const doc = JSON.parse(match.game_data) as PlayerRecord[];
+    const holder = match.game_lock === match.player1id ? 1 : match.game_lock === match.player2id ? 2 : null;
+    const { winner } = timeoutEnd(doc, holder);
+    this.sql(
+      `UPDATE matches SET game_data = ?, winner = ?, ended = 1, end_reason = 'timeout', mod_s = ?, stored_ms = ?,
+         ended_ms = ? WHERE id = ?`,
+    ).run(JSON.stringify(doc), winner, this.nextModS(match), this.nowMs(), match.stored_ms + MOVE_TIME_MS, match.id);
   }
 
   /** The "fetch_match_details" answer. */
@@ -236,9 +272,23 @@ export class MatchStore {
   }
 }
 
-// Extra record entries are stored as sent and later parsed and written out again (by the sweep, the bot and
+// Extra record entries travel with the board and are parsed and written out again (by the sweep, the bot and
 // the other client): a nesting deep enough to overflow JSON.stringify would fail every one of those.
 const DOCUMENT_DEPTH_MAX = 16;
+// Their written form over the whole document; the board itself takes under 100 characters, so every reply
+// stays far below the request limits.
+export const EXTRA_ENTRIES_MAX = 1_024;
+
+/** Characters of the record entries other than "wells" and "bank", as JSON.stringify writes them. */
+function extraEntriesLength(doc: PlayerRecord[]): number {
+  let length = 0;
+  for (const record of doc) {
+    for (const [key, value] of Object.entries(record)) {
+      if (key !== 'wells' && key !== 'bank') length += JSON.stringify(key).length + 1 + JSON.stringify(value).length;
+    }
+  }
+  return length;
+}
 
 function nestedWithin(value: unknown, depth: number): boolean {
   if (value === null || typeof value !== 'object') return true;
@@ -255,7 +305,7 @@ function parseDocument(text: string): PlayerRecord[] | null {
   }
 }
 
-// Only the wells and banks are the board; other record entries travel with the submitted text.
+// Only the wells and banks are the board; other record entries travel with it.
 function sameBoard(a: PlayerRecord[], b: PlayerRecord[]): boolean {
   return a.every((rec, i) => rec.bank === b[i].bank && rec.wells.every((n, k) => n === b[i].wells[k]));
 }
