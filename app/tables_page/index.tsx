@@ -41,14 +41,15 @@ export function TablesPage({ phoneNumber, request }: TablesPageProps) {
   return (
     <div style={page}>
       <TitleBar title="Promotional League Table" onBack={stack.pop} />
-      <main style={tableBox}>
+      {/* focusable so that the keys scroll it too, as touch and the wheel do */}
+      <main style={tableBox} tabIndex={0} data-testid="league-scroller">
         <table aria-label="Promotional League Table" style={table}>
           <colgroup>
             {COLUMNS.map(([name, width]) => (
               <col key={name} style={{ width }} />
             ))}
           </colgroup>
-          <thead>
+          <thead style={stickyHead}>
             <tr>
               <th style={center}>pos</th>
               <th style={{ height: 30 }}>
@@ -126,8 +127,17 @@ const page: CSSProperties = {
   fontSize: 14,
 };
 const body: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
-// entries below the lower edge are cut off: the table does not scroll
-const tableBox: CSSProperties = { flex: 1, minHeight: 0, overflow: 'hidden', margin: '50px 50px 8px 50px' };
+// Twenty entries do not fit a phone's height, nor all twelve columns a 640-wide screen: the entries
+// scroll both ways, by touch and by wheel, below a header row that stays at the top.
+const tableBox: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflow: 'auto',
+  overscrollBehavior: 'contain',
+  touchAction: 'pan-x pan-y',
+  margin: '50px 50px 8px 50px',
+};
+const stickyHead: CSSProperties = { position: 'sticky', top: 0, zIndex: 1, background: '#000' };
 const table: CSSProperties = {
   tableLayout: 'fixed',
   borderCollapse: 'collapse',
