@@ -65,7 +65,7 @@ describe('RewardedAdSteps', () => {
     expect(log).toEqual(['A loaded.', 'RewardedAd failed to load: Network error']);
   });
 
-  it('displayAd shows the kept ad and starts the next load at once; with none it only loads', () => {
+  it('displayAd shows the kept ad and loads the next once it has gone; with none, or only a shown one, it loads at once', () => {
     const { loads, holder, steps } = setup();
     steps.displayAd();
     expect(loads).toHaveLength(1);
@@ -73,8 +73,21 @@ describe('RewardedAdSteps', () => {
     loads[0].callbacks.onLoaded(ad);
     steps.displayAd();
     expect(ad.shows).toBe(1);
+    expect(loads).toHaveLength(1); // not while it is on screen
+    ad.callbacks?.onDismissed(ad);
+    expect(ad.disposed).toBe(true);
     expect(loads).toHaveLength(2);
     expect(holder.rewardedAd).toBe(ad); // showing does not clear it
+
+    steps.displayAd(); // the next has not arrived: the shown one is not shown again
+    expect(ad.shows).toBe(1);
+    expect(loads).toHaveLength(3);
+    const next = new FakeAd('B');
+    loads[2].callbacks.onLoaded(next);
+    steps.displayAd();
+    expect(next.shows).toBe(1);
+    next.callbacks?.onFailedToShow(next, { description: 'no fill' });
+    expect(loads).toHaveLength(4);
   });
 
   it('after dispose a late load is thrown away and no new load starts', () => {

@@ -1,5 +1,7 @@
-// The end-of-match advertisement: loaded ahead of time when the match screen opens and again after each
-// showing, shown when the player closes the result dialog.
+// The end-of-match advertisement: loaded ahead of time when the match screen opens and again once each
+// shown one has gone, shown when the player closes the result dialog. The next load waits for the
+// dismissal because AdMob keeps one prepared ad per unit and drops it when the shown one is dismissed:
+// an ad loaded while the first is on screen would be gone by the next "Close".
 
 import type { RewardedAd, RewardedAdService } from '../../platform/ads';
 
@@ -8,6 +10,7 @@ export type AdHolder = { rewardedAd: RewardedAd | null; readonly adUnitId: strin
 
 export class RewardedAdSteps {
   private closed = false; // the match screen has closed: late loads are thrown away
+  private lastShown: RewardedAd | null = null; // an ad is shown once; the next comes from a new load
 
   constructor(
     private readonly service: RewardedAdService,
@@ -27,8 +30,8 @@ export class RewardedAdSteps {
           onShown: () => undefined,
           onImpression: () => undefined,
           onClicked: () => undefined,
-          onDismissed: (shown) => shown.dispose(),
-          onFailedToShow: (shown) => shown.dispose(),
+          onDismissed: (shown) => this.spent(shown),
+          onFailedToShow: (shown) => this.spent(shown),
         });
         this.log(`${ad.description} loaded.`);
         this.holder.rewardedAd = ad;
@@ -39,9 +42,22 @@ export class RewardedAdSteps {
     });
   }
 
-  /** Shows the loaded advertisement, if any (its reward is accepted and not used), then loads the next. */
+  /**
+   * Shows the loaded advertisement (its reward is accepted and not used); the next is loaded once it has
+   * been dismissed or has failed to show. With no fresh advertisement the next is loaded at once.
+   */
   displayAd(): void {
-    this.holder.rewardedAd?.show(() => undefined);
+    const ad = this.holder.rewardedAd;
+    if (!ad || ad === this.lastShown) {
+      this.loadAd();
+      return;
+    }
+    this.lastShown = ad;
+    ad.show(() => undefined);
+  }
+
+  private spent(ad: RewardedAd): void {
+    ad.dispose();
     this.loadAd();
   }
 
