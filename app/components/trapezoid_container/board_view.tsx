@@ -9,7 +9,9 @@ import { BlinkingArrow, turnBarStyle } from '../blinking_arrow';
 import { HomeAnimator } from '../home_animator';
 import { HOME_WELL_SIZE, HomeWell } from '../home_well';
 import { wallUrl } from '../server_paths';
+import { SowingAnimator } from '../sowing_animator';
 import { BoardHeader } from './board_header';
+import type { OpponentMoveShow } from './opponent_move';
 import { RoundedTrapezoidClipper } from './rounded_trapezoid_clipper';
 import { WellCue } from './well_cue';
 
@@ -30,6 +32,7 @@ export type BoardState = {
   homeCues: readonly WellCue[];
   awayCues: readonly WellCue[];
   playerIndex: 0 | 1 | undefined;
+  opponentMove?: Pick<OpponentMoveShow, 'sowing' | 'played'>;
   tapWell(row: number, basket: number): void;
 };
 
@@ -41,6 +44,9 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
   if (!state.matchLoaded) return <WaitingView />;
   const doc = state.velomar;
   const decided = state.matchDecided === true;
+  const sowing = state.opponentMove?.sowing ?? null;
+  // while the opponent's move is sown the board still looks locked; it opens with the received board
+  const locked = state.isWaiting || sowing !== null;
   return (
     <main style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000' }}>
       <Wall wallIndex={state.wallIndex} />
@@ -53,7 +59,7 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
           player2avatar={state.player2avatar}
           bank1={doc?.[0]?.bank ?? 0}
           bank2={doc?.[1]?.bank ?? 0}
-          timer={state.isWaiting || decided ? null : (state.client_time_out ?? '')}
+          timer={locked || decided ? null : (state.client_time_out ?? '')}
         />
         <Band />
         <div style={{ flex: 1 }} />
@@ -67,7 +73,7 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
           <Band />
           {decided ? (
             <div data-testid="no-turn" style={turnBarStyle('transparent')} />
-          ) : state.isWaiting ? (
+          ) : locked ? (
             <div role="img" aria-label="Opponent's turn" data-testid="red-bar" style={turnBarStyle('#F44336')} />
           ) : (
             <BlinkingArrow />
@@ -84,6 +90,7 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
         <div style={{ height: 0.2, background: 'rgba(0,0,0,0.3)' }} />
         <div style={{ height: '5vw', background: 'rgb(62, 39, 35)' }} data-testid="front-edge" />
       </div>
+      <SowingAnimator sowing={sowing} />
     </main>
   );
 }
@@ -96,15 +103,18 @@ const shownCount = (state: BoardState, wells: readonly number[], k: number): num
 // The far row shows the opponent's baskets 5 to 0 from left to right; it takes no taps.
 function FarBasket({ k, state, screenWidth }: { k: number; state: BoardState; screenWidth: number }) {
   const count = shownCount(state, state.awayWells, k);
+  const played = state.opponentMove?.played?.basket === 5 - k;
   return (
     <button
       type="button"
       aria-disabled="true"
       aria-label={`Opponent's basket ${6 - k}, ${balls(count)}`}
+      data-basket={state.playerIndex === undefined ? undefined : `${1 - state.playerIndex}:${5 - k}`}
       style={{ ...basketButton, width: AWAY_WELL_SIZE.width, height: AWAY_WELL_SIZE.height, cursor: 'default' }}
     >
       <AwayWell ballCount={count} />
       <AwayAnimator cue={state.awayCues[k] ?? NO_CUE} screenWidth={screenWidth} />
+      {played && <div data-testid="played-mark" style={playedMark} />}
     </button>
   );
 }
@@ -122,6 +132,7 @@ function NearBasket({ k, state, screenWidth }: { k: number; state: BoardState; s
       type="button"
       aria-label={`Your basket ${k + 1}, ${balls(count)}`}
       aria-disabled={locked}
+      data-basket={state.playerIndex === undefined ? undefined : `${state.playerIndex}:${k}`}
       onClick={onTap}
       style={{
         ...basketButton,
@@ -144,6 +155,15 @@ const basketButton: React.CSSProperties = {
   background: 'none',
   clipPath: 'ellipse(50% 50%)', // taps count inside the basket's ellipse only
   display: 'block',
+};
+
+// A thin light ring inside the basket the opponent played, kept until the next board.
+const playedMark: React.CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  borderRadius: '50%',
+  boxShadow: 'inset 0 0 0 1.5px rgba(255, 255, 255, 0.6)',
+  pointerEvents: 'none',
 };
 
 const clipper = new RoundedTrapezoidClipper();

@@ -62,7 +62,8 @@ export class MatchFixture {
     clientId = 'a',
     stored = '42' as string | null,
     random = (): number => 0,
-  }: { clientId?: string; stored?: string | null; random?: () => number } = {}) {
+    reducedMotion,
+  }: { clientId?: string; stored?: string | null; random?: () => number; reducedMotion?: () => boolean } = {}) {
     if (stored !== null) this.prefs.values.set('client_match_id', stored);
     this.controller = new RoundedTrapezoidContainerState({
       clock: this.clock,
@@ -73,6 +74,7 @@ export class MatchFixture {
       loadAd: () => this.loadAdCalls++,
       request: { origin: 'http://127.0.0.1:9', fetch: this.server.fetch },
       random,
+      reducedMotion,
     });
     this.controller.subscribe(() => this.notifications++);
   }

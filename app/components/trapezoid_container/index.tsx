@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
+import { prefersReducedMotion } from '../../platform/motion';
 import { adUnitId } from '../../settings';
 import { GameMenu } from '../game_menu_screen';
 import { usePageStack } from '../page_stack';
@@ -42,6 +43,7 @@ export function RoundedTrapezoidContainer() {
         setDialogs((d) => [...d, { key: nextKey++, result }]);
       },
       loadAd: () => ads?.loadAd(),
+      reducedMotion: prefersReducedMotion,
     });
     ads = new RewardedAdSteps(p.ads, controller);
     setScreen({ controller, ads, announcer });

@@ -93,8 +93,13 @@ function seeded(seed: number): () => number {
   };
 }
 
+// as a player sees it: the board is locked while the opponent's move is being sown
 const mayMove = (p: Player) =>
-  p.controller.matchLoaded && !p.controller.isWaiting && p.controller.pollTimer !== null && p.dialogs.length === 0;
+  p.controller.matchLoaded &&
+  !p.controller.isWaiting &&
+  !p.controller.opponentMove.running &&
+  p.controller.pollTimer !== null &&
+  p.dialogs.length === 0;
 
 describe('a whole match against the development server', () => {
   it('ends with the same board and winner on both sides, each showing the result as its ending says', async () => {

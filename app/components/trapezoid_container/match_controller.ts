@@ -26,6 +26,7 @@ import {
   sendGameData,
   UNKNOWN_PLAYER,
 } from './match_protocol';
+import { OpponentMoveShow } from './opponent_move';
 import { layOutWells, makeWellCues, type WellCue } from './well_cue';
 
 export const TAP_SOUND = 'tap_ball.wav';
@@ -44,6 +45,7 @@ export type MatchControllerOptions = {
   adUnitId?: string;
   request?: RequestOptions; // origin/fetch for headless clients
   random?: () => number; // uniform in [0, 1), for pickWallIndex
+  reducedMotion?: () => boolean; // the system asks for no animation: the opponent's move shows at once
 };
 
 const fourEach = (): number[] => Array(6).fill(4);
@@ -81,6 +83,7 @@ export class RoundedTrapezoidContainerState {
   rewardedAd: RewardedAd | null = null; // set by the screen once its advertisement has loaded
   readonly adUnitId: string;
   readonly audioPlayer: AudioPlayer;
+  readonly opponentMove: OpponentMoveShow; // the opponent's last move: its sowing on screen and its mark
 
   private readonly clock: Clock;
   private readonly device: DeviceIdentity;
@@ -95,6 +98,7 @@ export class RoundedTrapezoidContainerState {
   private pollSeq = 0;
   private minPollSeq = 0;
   private resendTimer: TimerHandle | null = null;
+  private pendingTap: [number, number] | null = null; // a tap made while the opponent's move was sown
 
   constructor(options: MatchControllerOptions) {
     this.options = options;
@@ -103,6 +107,12 @@ export class RoundedTrapezoidContainerState {
     this.preferences = options.preferences;
     this.audioPlayer = options.audioPlayer;
     this.adUnitId = options.adUnitId ?? defaultAdUnitId;
+    this.opponentMove = new OpponentMoveShow(
+      this.clock,
+      options.reducedMotion ?? (() => false),
+      () => this.sowingOver(),
+      POLL_MS,
+    );
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -132,6 +142,7 @@ export class RoundedTrapezoidContainerState {
     if (this.resendTimer !== null) this.clock.clearTimeout(this.resendTimer);
     this.resendTimer = null;
     this.audioPlayer.dispose();
+    this.opponentMove.dispose();
     this.listeners.clear();
   }
 
@@ -189,7 +200,8 @@ export class RoundedTrapezoidContainerState {
     this.player1avatar = info.player1.avatar;
     this.player2avatar = info.player2.avatar;
     if (this.playerIndex === undefined) return;
-    this.setWellsSeed(this.playerIndex, cues);
+    const keepCues = this.velomar !== undefined && this.opponentMove.boardReceived(this.velomar, this.playerIndex);
+    this.setWellsSeed(this.playerIndex, keepCues ? this.shownCues() : cues);
 
     if (Number(this.client_time_out) > 0) {
       this.isWaiting = !(this.lock === this.clientId && this.gameDataSaved && this.canContinue_play);
@@ -214,6 +226,10 @@ export class RoundedTrapezoidContainerState {
 
   /** One local move on the local player's basket. */
   tapWell(row: number, basket: number): void {
+    if (this.opponentMove.running && !this.disposed) {
+      this.pendingTap = [row, basket]; // taken once the opponent's move has been seen to its end
+      return;
+    }
     const doc = this.velomar;
     if (this.disposed || this.isWaiting || !this.matchLoaded || !doc || !(doc[row]?.wells[basket] > 0)) return;
     // a forced end leaves the board unlocked beneath its coming dialog, and has already given the
@@ -221,11 +237,7 @@ export class RoundedTrapezoidContainerState {
     if (this.pollTimer === null || !(Number(this.client_time_out) > 0)) return;
     // an answer to a poll started before this move holds the board from before it
     this.minPollSeq = this.pollSeq + 1;
-    const before = {
-      doc: cloneDocument(doc),
-      lock: this.lock,
-      cues: [...this.homeCues, ...[...this.awayCues].reverse()],
-    };
+    const before = { doc: cloneDocument(doc), lock: this.lock, cues: this.shownCues() };
     this.isWaiting = true;
     this.gameDataSaved = false;
     this.canContinue_play = false;
@@ -234,6 +246,7 @@ export class RoundedTrapezoidContainerState {
     const result = applyMove(doc, row, basket) as MatchResult;
     // a poll may have taken a new document without laying it out yet: the near row is the moved one
     this.homeWells = doc[row].wells;
+    this.opponentMove.boardChangedLocally(doc);
     this.notify();
     void this.storeMove(result, JSON.stringify(doc)).then((stored) => {
       if (this.disposed) return;
@@ -241,6 +254,7 @@ export class RoundedTrapezoidContainerState {
         // the server will never hold this move: show its board again until the next poll lays it
         this.velomar = before.doc;
         this.lock = before.lock;
+        this.opponentMove.boardChangedLocally(before.doc);
         if (this.playerIndex !== undefined) this.setWellsSeed(this.playerIndex, before.cues);
       }
       this.gameDataSaved = true;
@@ -304,6 +318,17 @@ export class RoundedTrapezoidContainerState {
     if (this.disposed) return;
     this.version++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private shownCues(): WellCue[] {
+    return [...this.homeCues, ...[...this.awayCues].reverse()];
+  }
+
+  private sowingOver(): void {
+    const tap = this.pendingTap;
+    this.pendingTap = null;
+    this.notify();
+    if (tap) this.tapWell(...tap);
   }
 
   private isStale(seq: number): boolean {

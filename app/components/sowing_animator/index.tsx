@@ -1,0 +1,42 @@
+import { useEffect, useRef } from 'react';
+import { boardFrameLoop, type FrameLoop } from '../ripple_effect/frame_loop';
+import type { Sowing } from '../trapezoid_container/opponent_move';
+import { frameIndexAt, sowingFrames } from './sowing_frames';
+import { SowingPainter } from './sowing_painter';
+
+// Lies over the whole board and draws the sowing from the shared frame loop; React renders it once per
+// move. The drawer leaves the loop as soon as the last step is drawn.
+export function SowingAnimator({ sowing, loop = boardFrameLoop }: { sowing: Sowing | null; loop?: FrameLoop }) {
+  const layerRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const layer = layerRef.current;
+    const root = layer?.parentElement;
+    if (!sowing || !layer || !root) return;
+    const frames = sowingFrames(sowing.from, sowing.move);
+    const painter = new SowingPainter(layer, root, frames, sowing.stepMs);
+    painter.draw(0);
+    const start = loop.now();
+    let off: (() => void) | null = loop.add((now) => {
+      const elapsed = now - start;
+      painter.draw(frameIndexAt(elapsed, sowing.stepMs, frames.length));
+      if (elapsed >= sowing.durationMs) {
+        off?.();
+        off = null;
+      }
+    });
+    return () => {
+      off?.();
+      painter.clear();
+    };
+  }, [sowing, loop]);
+
+  return (
+    <div
+      ref={layerRef}
+      data-testid="sowing-layer"
+      data-sowing={sowing ? 'running' : 'idle'}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 2 }}
+    />
+  );
+}

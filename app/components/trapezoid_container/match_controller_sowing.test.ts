@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { applyMove, type PlayerRecord } from '../../rules';
+import { board, FOURS, MatchFixture } from './controller_fixture';
+import { flush } from './test_fakes';
+
+const AFTER_B4 = board([5, 5, 5, 4, 4, 4], [4, 4, 4, 4, 0, 5]); // player 2 ('b') sowed basket 4
+
+/** Player 1 ('a') waits on the opening board while player 2 ('b') has the turn. */
+async function waitingForB(reducedMotion = false) {
+  const f = new MatchFixture({ reducedMotion: () => reducedMotion });
+  Object.assign(f.details, { game_lock: 'b', game_data: board(FOURS, FOURS) });
+  await f.open();
+  return f;
+}
+
+/** The next poll brings `game_data` with the turn back on 'a'. */
+async function opponentPlays(f: MatchFixture, game_data: string) {
+  Object.assign(f.details, { game_lock: 'a', game_data, mod_time: '2026-12-20 10:00:05' });
+  await f.tick(1);
+}
+
+const rows = (f: MatchFixture) => [f.controller.homeWells.join(''), f.controller.awayWells.join('')];
+
+describe("the opponent's move", () => {
+  it('is sown from the board shown, with the received board, its cues and its mark laid beneath', async () => {
+    const f = await waitingForB();
+    const c = f.controller;
+    await opponentPlays(f, AFTER_B4);
+    const sowing = c.opponentMove.sowing!;
+    expect(sowing.move).toMatchObject({ row: 1, basket: 4, sown: 4 });
+    expect(sowing.from.map((r: PlayerRecord) => r.wells)).toEqual([FOURS, FOURS]);
+    expect(sowing.durationMs).toBe(5 * 120); // the lift and four landings
+    expect(rows(f)).toEqual(['555444', '504444']);
+    expect(c.homeCues.map((cue) => cue.changed)).toEqual([true, true, true, false, false, false]);
+    expect(c.isWaiting).toBe(false);
+
+    const seen = f.notifications;
+    await f.clock.advance(599);
+    expect(c.opponentMove.running).toBe(true);
+    await f.clock.advance(1);
+    expect(c.opponentMove.running).toBe(false);
+    expect(f.notifications).toBeGreaterThan(seen);
+
+    // the mark stays through polls of the same board, and goes with the next board
+    await f.tick(3);
+    expect(c.opponentMove.played?.basket).toBe(4);
+    c.tapWell(0, 0);
+    expect(c.opponentMove.played).toBeNull();
+  });
+
+  it('keeps its cues through a poll of the same board during the animation, and one poll after', async () => {
+    const f = await waitingForB();
+    const c = f.controller;
+    // twelve balls from basket 0 of player 2: 13 steps, 1.56 s
+    const from = [
+      { wells: [1, 1, 1, 1, 1, 1], bank: 15 },
+      { wells: [12, 1, 1, 1, 1, 1], bank: 15 },
+    ];
+    f.details.game_data = JSON.stringify(from);
+    await f.tick(1);
+    applyMove(from, 1, 0);
+    await opponentPlays(f, JSON.stringify(from));
+    expect(c.opponentMove.sowing?.durationMs).toBe(13 * 120);
+    const changed = () => c.homeCues.filter((cue) => cue.changed).length;
+    expect(changed()).toBe(6);
+    await f.tick(1); // same board, animation still running
+    expect([c.opponentMove.running, changed()]).toEqual([true, 6]);
+    await f.tick(1); // over, within one poll after
+    expect([c.opponentMove.running, changed()]).toEqual([false, 6]);
+    await f.tick(1);
+    expect(changed()).toBe(0);
+  });
+
+  it('holds a tap made during the animation and plays it once the animation is over', async () => {
+    const f = await waitingForB();
+    const c = f.controller;
+    await opponentPlays(f, AFTER_B4);
+    f.audio.played = [];
+    c.tapWell(0, 0);
+    c.tapWell(0, 2); // the last tap is the one that waits
+    await flush();
+    expect([f.audio.played, f.saves().length, c.lock]).toEqual([[], 0, 'a']);
+    await f.clock.advance(600);
+    expect(f.audio.played).toEqual(['tap_ball.wav']);
+    expect(f.saves()).toHaveLength(1);
+    expect(c.homeWells).toEqual([5, 5, 0, 5, 5, 5]);
+    expect(c.lock).toBe('b');
+  });
+
+  it('drops a held tap when the screen closes', async () => {
+    const f = await waitingForB();
+    await opponentPlays(f, AFTER_B4);
+    f.controller.tapWell(0, 2);
+    f.controller.dispose();
+    await f.clock.advance(2000);
+    expect(f.saves()).toHaveLength(0);
+    expect(f.clock.pendingTimers).toBe(0);
+  });
+
+  it('with reduced motion changes the board at once, still marking the basket played', async () => {
+    const f = await waitingForB(true);
+    await opponentPlays(f, AFTER_B4);
+    expect(f.controller.opponentMove.sowing).toBeNull();
+    expect(f.controller.opponentMove.played?.basket).toBe(4);
+    expect(rows(f)).toEqual(['555444', '504444']);
+    f.audio.played = [];
+    f.controller.tapWell(0, 1);
+    expect(f.audio.played).toEqual(['tap_ball.wav']);
+  });
+
+  it.each([
+    ["two moves' worth of change", board([5, 5, 0, 5, 5, 5], [5, 4, 4, 4, 0, 5])],
+    ['a forced end', board(FOURS, FOURS, 48, 0)],
+  ])('is not shown after %s', async (_, game_data) => {
+    const f = await waitingForB();
+    await opponentPlays(f, game_data);
+    expect(f.controller.opponentMove.sowing).toBeNull();
+    expect(f.controller.opponentMove.played).toBeNull();
+  });
+
+  it('is not looked for on the first board, nor after the local move', async () => {
+    const f = new MatchFixture();
+    f.details.game_data = AFTER_B4;
+    await f.open();
+    expect(f.controller.opponentMove.played).toBeNull();
+    f.controller.tapWell(0, 0);
+    await flush();
+    Object.assign(f.details, { game_lock: 'b', game_data: board([0, 6, 6, 5, 5, 5], [4, 4, 4, 4, 0, 5]) });
+    await f.tick(1);
+    expect(f.controller.opponentMove.played).toBeNull();
+    expect(f.controller.opponentMove.sowing).toBeNull();
+  });
+});

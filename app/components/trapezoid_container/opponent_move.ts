@@ -1,0 +1,82 @@
+// What the match screen shows of the opponent's move: the server sends only the board after it, so
+// the move is recovered from the board shown before, sown on screen, and its basket marked.
+
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { cloneDocument, type PlayerRecord } from '../../rules';
+import { type InferredMove, inferMove } from '../../rules/infer_move';
+import { sowingFrames, stepMsFor } from '../sowing_animator/sowing_frames';
+
+export type Sowing = {
+  id: number; // a new one for each move shown, so the view restarts its animation
+  move: InferredMove;
+  from: PlayerRecord[]; // the board shown before the move
+  stepMs: number; // time of one step
+  durationMs: number; // the whole animation, at most 2 s
+};
+
+export class OpponentMoveShow {
+  sowing: Sowing | null = null; // the move being sown on screen, until its animation is over
+  played: InferredMove | null = null; // the opponent's last move, marked until the next board
+  private shown: PlayerRecord[] | undefined; // the board laid out last, with any local move on it
+  private timer: TimerHandle | null = null; // ends the animation
+  private cuesUntil = 0; // clock time until which an unchanged board keeps the move's cues
+  private nextId = 1;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly reducedMotion: () => boolean,
+    private readonly onEnd: () => void,
+    private readonly holdCuesMs: number,
+  ) {}
+
+  get running(): boolean {
+    return this.sowing !== null;
+  }
+
+  /**
+   * A received board is being laid out. Finds the opponent's move from the board shown and starts
+   * its animation. True when the board is unchanged while the move's cues are still held: the
+   * caller then keeps the cues on screen, so they are seen once the animation is over.
+   */
+  boardReceived(doc: PlayerRecord[], localIndex: number): boolean {
+    const before = this.shown;
+    this.shown = cloneDocument(doc);
+    if (before && sameBoard(before, doc)) return this.clock.now().getTime() < this.cuesUntil;
+    this.stop();
+    this.played = before ? inferMove(before, doc, 1 - localIndex) : null;
+    if (!this.played || this.reducedMotion()) return false;
+    const steps = sowingFrames(before!, this.played).length;
+    const stepMs = stepMsFor(steps);
+    const durationMs = steps * stepMs;
+    this.sowing = { id: this.nextId++, move: this.played, from: before!, stepMs, durationMs };
+    this.cuesUntil = this.clock.now().getTime() + durationMs + this.holdCuesMs;
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
+      this.sowing = null;
+      this.onEnd();
+    }, durationMs);
+    return false;
+  }
+
+  /** The local player moved (or a refused move was taken back): that board is the one shown now. */
+  boardChangedLocally(doc: PlayerRecord[]): void {
+    this.stop();
+    this.played = null;
+    this.cuesUntil = 0;
+    this.shown = cloneDocument(doc);
+  }
+
+  dispose(): void {
+    this.stop();
+  }
+
+  private stop(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    this.sowing = null;
+  }
+}
+
+function sameBoard(a: readonly PlayerRecord[], b: readonly PlayerRecord[]): boolean {
+  return a.every((rec, i) => rec.bank === b[i].bank && rec.wells.every((n, k) => n === b[i].wells[k]));
+}

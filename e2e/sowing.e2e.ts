@@ -1,0 +1,198 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { applyMove, cloneDocument, type PlayerRecord } from '../app/rules/index';
+import { readBoard, shown } from './board_on_screen';
+import { initMatchAt, LANDSCAPE, screenshotPath, sendBoardAt, startGameFixture } from './harness';
+
+// The opponent's move seen being sown on the waiting phone: every frame's counts of both rows and
+// banks are recorded in the page while the move is shown.
+
+const game = startGameFixture();
+
+// Player 2 to move: basket 3 holds 5 balls, whose last lands in player 1's basket 2 and takes 2, 1 and 0.
+const BEFORE: PlayerRecord[] = [
+  { wells: [1, 2, 1, 4, 4, 4], bank: 10 },
+  { wells: [0, 0, 0, 5, 4, 4], bank: 9 },
+];
+
+type Frame = { running: boolean; wells: number[][]; banks: number[]; redBar: boolean };
+
+// Reads what each frame shows: a basket's cover while the sowing layer draws one, else the basket itself.
+const RECORD_FRAMES = `(() => {
+  window.__frames = [];
+  const count = (r, k) => {
+    const cover = document.querySelector('[data-sowing-basket="' + r + ':' + k + '"]');
+    if (cover) {
+      const badge = cover.firstElementChild;
+      return badge.style.display === 'none' ? 0 : Number(badge.textContent);
+    }
+    const label = document.querySelector('[data-basket="' + r + ':' + k + '"]').getAttribute('aria-label');
+    return Number(/, (\\d+) balls?$/.exec(label)[1]);
+  };
+  const bank = (n) => Number((document.querySelector('[data-sowing-bank="' + n + '"]') ||
+    document.querySelector('[data-testid="bank-' + n + '"]')).textContent);
+  const frame = () => {
+    window.__frames.push({
+      running: document.querySelector('[data-testid="sowing-layer"]').dataset.sowing === 'running',
+      wells: [0, 1].map((r) => [0, 1, 2, 3, 4, 5].map((k) => count(r, k))),
+      banks: [bank(1), bank(2)],
+      redBar: document.querySelector('[data-testid="red-bar"]') !== null,
+    });
+    if (window.__frames.length < 600) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+async function phone(clientId: string, matchId: number, reducedMotion: 'reduce' | 'no-preference') {
+  const context: BrowserContext = await game.browser.newContext({ viewport: LANDSCAPE, reducedMotion });
+  await context.addInitScript(
+    ([id, match]) => {
+      localStorage.setItem('_capuid', id);
+      localStorage.setItem('CapacitorStorage.client_match_id', match);
+    },
+    [clientId, String(matchId)] as const,
+  );
+  const page = await context.newPage();
+  await page.goto(game.server.url);
+  return { context, page };
+}
+
+/** A match between `a` and `b` at BEFORE with player 2 to move, shown on a's phone. */
+async function waitingForOpponent(a: string, b: string, reducedMotion: 'reduce' | 'no-preference') {
+  const matchId = await initMatchAt(game.server.url, a);
+  await initMatchAt(game.server.url, b);
+  game.server.db
+    .prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?')
+    .run(JSON.stringify(BEFORE), b, matchId);
+  const p = await phone(a, matchId, reducedMotion);
+  for (let i = 0; i < 100 && JSON.stringify(await readBoard(p.page, 0)) !== JSON.stringify(shown(BEFORE)); i++) {
+    await p.page.waitForTimeout(100);
+  }
+  expect(await readBoard(p.page, 0)).toEqual(shown(BEFORE));
+  await p.page.getByTestId('red-bar').waitFor({ timeout: 5_000 });
+  const after = cloneDocument(BEFORE);
+  const result = applyMove(after, 1, 3)!;
+  const play = () => sendBoardAt(game.server.url, matchId, b, after, result);
+  return { ...p, after, play };
+}
+
+const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+const key = (f: Frame) => `${f.wells.map((r) => r.join('')).join('/')} ${f.banks.join(':')}`;
+
+describe("the opponent's move", () => {
+  it('is sown on screen step by step, then shows the received board with the basket marked', async () => {
+    const { context, page, after, play } = await waitingForOpponent('sow-a', 'sow-b', 'no-preference');
+    try {
+      await page.evaluate(RECORD_FRAMES);
+      expect(await play()).toBe('saved_data_true');
+      await page.locator('[data-sowing="running"]').waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: screenshotPath('sowing-mid-move') });
+      await page.locator('[data-sowing="idle"]').waitFor({ timeout: 5_000 });
+      await page.getByTestId('blinking-arrow').waitFor({ timeout: 5_000 });
+      await page.screenshot({ path: screenshotPath('sowing-after-move') });
+
+      const seen = await frames(page);
+      const during = seen.filter((f) => f.running);
+      const steps = [...new Set(during.map(key))];
+      const b = (wells: number[][], banks: number[]) => `${wells.map((r) => r.join('')).join('/')} ${banks.join(':')}`;
+      // the lift, the landings along the far row and into the near row, then the chain into the bank
+      expect(steps).toEqual([
+        b(
+          [
+            [1, 2, 1, 4, 4, 4],
+            [0, 0, 0, 0, 4, 4],
+          ],
+          [10, 9],
+        ),
+        b(
+          [
+            [1, 2, 1, 4, 4, 4],
+            [0, 0, 0, 0, 5, 4],
+          ],
+          [10, 9],
+        ),
+        b(
+          [
+            [1, 2, 1, 4, 4, 4],
+            [0, 0, 0, 0, 5, 5],
+          ],
+          [10, 9],
+        ),
+        b(
+          [
+            [2, 2, 1, 4, 4, 4],
+            [0, 0, 0, 0, 5, 5],
+          ],
+          [10, 9],
+        ),
+        b(
+          [
+            [2, 3, 1, 4, 4, 4],
+            [0, 0, 0, 0, 5, 5],
+          ],
+          [10, 9],
+        ),
+        b(
+          [
+            [2, 3, 2, 4, 4, 4],
+            [0, 0, 0, 0, 5, 5],
+          ],
+          [10, 9],
+        ),
+        b(
+          [
+            [2, 3, 0, 4, 4, 4],
+            [0, 0, 0, 0, 5, 5],
+          ],
+          [10, 11],
+        ),
+        b(
+          [
+            [2, 0, 0, 4, 4, 4],
+            [0, 0, 0, 0, 5, 5],
+          ],
+          [10, 14],
+        ),
+        b(
+          [
+            [0, 0, 0, 4, 4, 4],
+            [0, 0, 0, 0, 5, 5],
+          ],
+          [10, 16],
+        ),
+      ]);
+      expect(during.every((f) => f.redBar)).toBe(true); // taps wait: the board still looks locked
+      const last = seen[seen.length - 1];
+      expect(last.running).toBe(false);
+      expect(last.wells).toEqual([after[0].wells, after[1].wells]);
+      expect(last.banks).toEqual([after[0].bank, after[1].bank]);
+      expect(await readBoard(page, 0)).toEqual(shown(after));
+      // player 2's basket 3, third from the left in the far row, carries the quiet mark
+      const marked = page.getByTestId('played-mark');
+      expect(await marked.count()).toBe(1);
+      expect(await marked.locator('..').getAttribute('aria-label')).toBe("Opponent's basket 4, 0 balls");
+      expect(await page.getByTestId('taken-label').allTextContents()).toEqual(['-2', '-3', '-2']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with reduced motion changes the board at once', async () => {
+    const { context, page, after, play } = await waitingForOpponent('still-a', 'still-b', 'reduce');
+    try {
+      await page.evaluate(RECORD_FRAMES);
+      expect(await play()).toBe('saved_data_true');
+      await page.getByTestId('blinking-arrow').waitFor({ timeout: 5_000 });
+      const seen = await frames(page);
+      expect(seen.some((f) => f.running)).toBe(false);
+      expect([...new Set(seen.map(key))]).toEqual([
+        key({ running: false, wells: BEFORE.map((r) => r.wells), banks: [10, 9], redBar: true }),
+        key({ running: false, wells: after.map((r) => r.wells), banks: [after[0].bank, after[1].bank], redBar: false }),
+      ]);
+      expect(await page.getByTestId('played-mark').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
