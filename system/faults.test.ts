@@ -71,7 +71,13 @@ async function newMatch(n: number): Promise<Match> {
 const running = (s: Side) => s.controller.pollTimer !== null;
 // the poll timer starts once the stored match number is read, and stops when the match ends
 const ended = (s: Side) => s.dialogs.length > 0 && !running(s);
-const mayMove = (s: Side) => s.controller.matchLoaded && !s.controller.isWaiting && running(s) && !s.dialogs.length;
+// as a player sees it: the board is locked while the opponent's move is being sown
+const mayMove = (s: Side) =>
+  s.controller.matchLoaded &&
+  !s.controller.isWaiting &&
+  !s.controller.opponentMove.running &&
+  running(s) &&
+  !s.dialogs.length;
 
 function tapIfAllowed(m: Match): void {
   for (const s of m.sides) {
