@@ -1,0 +1,114 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
+
+// The browser's back steps through what is open before the page: the dialling-code list and the date
+// picker on the profile, the result dialog on the board, and the stand-in advertisement.
+
+const game = startGameFixture();
+
+async function phone(clientId: string, matchId?: number): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await game.browser.newContext({ viewport: LANDSCAPE });
+  await context.addInitScript(
+    ([id, match]) => {
+      localStorage.setItem('_capuid', id);
+      if (match) localStorage.setItem('CapacitorStorage.client_match_id', match);
+    },
+    [clientId, matchId === undefined ? '' : String(matchId)] as const,
+  );
+  const page = await context.newPage();
+  await page.goto(game.server.url);
+  return { context, page };
+}
+
+const pickerOpen = (page: Page) =>
+  page.getByLabel('Date Of Birth picker').evaluate((input) => (input as HTMLInputElement).matches(':open'));
+
+describe('system back in the browser', () => {
+  it('on the profile closes the dialling-code list, then the date picker, and only then the page', async () => {
+    const { context, page } = await phone('back-profile');
+    try {
+      await page.getByText('Profile Settings', { exact: true }).click();
+      const title = page.getByRole('heading', { name: 'Profile Settings' });
+      await title.waitFor({ timeout: 15_000 });
+      await page.getByRole('combobox', { name: 'Dialling code' }).click();
+      await page.getByRole('option').first().waitFor({ timeout: 5_000 });
+      await page.screenshot({ path: screenshotPath('back-profile-list-open') });
+
+      await page.goBack();
+      await page.getByRole('option').first().waitFor({ state: 'detached', timeout: 5_000 });
+      expect(await title.isVisible()).toBe(true);
+      await page.screenshot({ path: screenshotPath('back-profile-list-closed') });
+
+      await page.getByRole('textbox', { name: 'Date Of Birth', exact: true }).click();
+      await expect.poll(() => pickerOpen(page)).toBe(true);
+      await page.goBack();
+      await expect.poll(() => pickerOpen(page)).toBe(false);
+      expect(await title.isVisible()).toBe(true);
+
+      await page.goBack(); // nothing open: the page closes and the menu shows
+      await title.waitFor({ state: 'detached', timeout: 5_000 });
+      await page.getByRole('button', { name: 'How to Play' }).waitFor({ timeout: 5_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on the board closes the advertisement, then the menu above, then the result dialog; the board stays', async () => {
+    const matchId = await initMatchAt(game.server.url, 'back-a');
+    expect(await initMatchAt(game.server.url, 'back-b')).toBe(matchId);
+    const { context, page } = await phone('back-a', matchId);
+    try {
+      // player 1's last ball captures 2 and leaves 4 on the table: the match ends
+      await page.getByTestId('blinking-arrow').waitFor({ timeout: 20_000 });
+      game.server.db.prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?').run(
+        JSON.stringify([
+          { wells: [0, 0, 0, 0, 0, 1], bank: 24 },
+          { wells: [1, 1, 1, 1, 1, 0], bank: 18 },
+        ]),
+        'back-a',
+        matchId,
+      );
+      const lastBasket = page.getByRole('button', { name: 'Your basket 6, 1 ball', exact: true });
+      await lastBasket.waitFor({ timeout: 10_000 });
+      await page.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });
+      await lastBasket.click();
+      const dialog = page.getByRole('dialog', { name: 'Home wins' });
+      await dialog.waitFor({ timeout: 15_000 });
+
+      await page.getByRole('button', { name: 'Close' }).click();
+      const ad = page.getByRole('dialog', { name: 'Advertisement' });
+      await ad.waitFor({ timeout: 10_000 });
+      await page.goBack(); // closes the ad; the menu that "Close" opened stays
+      await ad.waitFor({ state: 'detached', timeout: 5_000 });
+      const menuEntry = page.getByRole('button', { name: 'How to Play' });
+      await menuEntry.waitFor({ timeout: 15_000 });
+
+      await page.goBack(); // closes that menu: the dialog shows again
+      await menuEntry.waitFor({ state: 'hidden', timeout: 5_000 });
+      await dialog.waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(300); // the dialog's fade-in
+      await page.screenshot({ path: screenshotPath('back-board-dialog-open') });
+
+      // the mover's phone may hold two: one from its own end of the match, one from the poll that saw it;
+      // each back closes the top one, and the finished board stays
+      const dialogs = page.locator('[role="dialog"]');
+      const board = page.getByTestId('bank-1'); // beneath an open dialog the baskets are hidden from roles
+      const opened = await dialogs.count();
+      expect(opened).toBeGreaterThan(0);
+      for (let left = opened - 1; left >= 0; left--) {
+        await page.goBack();
+        await expect.poll(() => dialogs.count()).toBe(left);
+        expect(await board.isVisible()).toBe(true);
+      }
+      await page.getByRole('button', { name: /^Your basket 1,/ }).waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: screenshotPath('back-board-dialog-closed') });
+
+      await page.goBack(); // nothing open: the match page closes
+      await board.waitFor({ state: 'detached', timeout: 5_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
