@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RoundedTrapezoidContainerState } from '../app/components/trapezoid_container/match_controller';
+import { silentAudioPlayer } from '../app/platform/audio';
 import { systemClock } from '../app/platform/clock';
 import { MemoryPreferences } from '../app/platform/preferences';
 import type { PlayerRecord } from '../app/rules/index';
@@ -40,7 +41,7 @@ export default async function run(): Promise<void> {
       clock: systemClock,
       device: { getId: async () => id },
       preferences,
-      audioPlayer: { play: () => undefined, dispose: () => undefined },
+      audioPlayer: silentAudioPlayer(),
       showDialog: () => {
         s.ended = true;
       },

@@ -4,6 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RoundedTrapezoidContainerState } from '../app/components/trapezoid_container/match_controller';
+import { silentAudioPlayer } from '../app/platform/audio';
 import { MemoryPreferences } from '../app/platform/preferences';
 import { applyMove, cloneDocument, type PlayerRecord, timeoutEnd } from '../app/rules';
 import { evenRates, type FaultProxy, seededRandom, startFaultProxy } from '../e2e/fault_proxy';
@@ -53,7 +54,7 @@ async function side(id: string, matchId: number): Promise<Side> {
     clock,
     device: { getId: async () => id },
     preferences,
-    audioPlayer: { play: () => undefined, dispose: () => undefined },
+    audioPlayer: silentAudioPlayer(),
     showDialog: (result) => dialogs.push(result),
     loadAd: () => undefined,
     request: { origin: proxy.url },

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { BackHandlers } from '../platform/back_handlers';
-import { type PageStack, PageStackProvider, useBackHandler, usePageStack } from './page_stack';
+import { type PageStack, PageStackProvider, useBackHandler, useDropBelowAndPush, usePageStack } from './page_stack';
 
 function Home({ onStack }: { onStack: (stack: PageStack) => void }) {
   onStack(usePageStack());
@@ -87,5 +87,97 @@ describe('page stack under browser history', () => {
     await waitFor(() => expect(screen.queryByText('list open')).toBeNull());
     expect(screen.getByText('home')).toBeVisible();
     view.unmount();
+  });
+});
+
+// A page that notes when it is mounted and removed, and hands out its "drop below and push".
+const live = new Set<string>();
+const droppers = new Map<string, (render: () => React.ReactNode) => void>();
+function Named({ name }: { name: string }) {
+  droppers.set(name, useDropBelowAndPush());
+  useEffect(() => {
+    live.add(name);
+    return () => {
+      live.delete(name);
+    };
+  }, [name]);
+  return <p>{name}</p>;
+}
+
+function sessionSetup(useHistory: boolean) {
+  live.clear();
+  droppers.clear();
+  let back: () => void = () => undefined;
+  let exits = 0;
+  let stack!: PageStack;
+  const base = window.history.state;
+  const view = render(
+    <PageStackProvider
+      onExit={() => exits++}
+      useHistory={useHistory}
+      backHandlers={new BackHandlers()}
+      onBackButton={(h) => {
+        back = h;
+        return () => undefined;
+      }}
+    >
+      <Home onStack={(st) => (stack = st)} />
+    </PageStackProvider>,
+  );
+  const visible = () =>
+    [...live].filter((n) => screen.getByText(n).closest('.page')?.getAttribute('style')?.includes('visible'));
+  return {
+    push: (name: string) => act(() => stack.push(() => <Named name={name} />)),
+    dropBelowAndPush: (from: string, name: string) => act(() => droppers.get(from)!(() => <Named name={name} />)),
+    // the browser's own back on the web, the platform's back button on Android
+    back: () => act(() => (useHistory ? window.history.back() : back())),
+    atBase: () => window.history.state === base,
+    visible,
+    exits: () => exits,
+    unmount: () => view.unmount(),
+  };
+}
+
+/** Waits for the history traversals jsdom runs as tasks. */
+const historySettles = () => act(() => new Promise((r) => setTimeout(r, 50)));
+
+describe('a session of matches keeps a short stack', () => {
+  it.each([
+    ['the platform back button', false],
+    ['browser history', true],
+  ])('under %s: "Close" on the second match removes the first and its menu; back walks home', async (_, useHistory) => {
+    const s = sessionSetup(useHistory);
+    s.push('match 1');
+    s.push('menu 1');
+    s.push('match 2');
+    s.dropBelowAndPush('match 2', 'menu 2');
+    expect([...live]).toEqual(['match 2', 'menu 2']); // the first match and its menu are unmounted
+    expect(s.visible()).toEqual(['menu 2']);
+
+    s.back();
+    await historySettles();
+    expect([...live]).toEqual(['match 2']);
+    expect(s.visible()).toEqual(['match 2']);
+    s.back();
+    await historySettles();
+    expect(live.size).toBe(0);
+    expect(screen.getByText('home')).toBeVisible();
+    if (useHistory)
+      expect(s.atBase()).toBe(true); // stepped over the removed pages' entries
+    else {
+      s.back();
+      expect(s.exits()).toBe(1);
+    }
+    s.unmount();
+  });
+
+  it('from a match right above the home page removes nothing and pushes the menu', () => {
+    const s = sessionSetup(false);
+    s.push('match 1');
+    s.dropBelowAndPush('match 1', 'menu 1');
+    s.back();
+    s.dropBelowAndPush('match 1', 'menu 2');
+    expect([...live]).toEqual(['match 1', 'menu 2']);
+    expect(s.visible()).toEqual(['menu 2']);
   });
 });

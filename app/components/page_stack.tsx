@@ -10,6 +10,8 @@ export type PageStack = {
   push(render: () => ReactNode): void;
   /** Closes the top page; on the home page it leaves the application. */
   pop(): void;
+  /** Removes the pages between the home page and page `depth`, then pushes `render` on top. */
+  dropBelowAndPush(depth: number, render: () => ReactNode): void;
   depth: number; // pages above the home page
 };
 
@@ -43,6 +45,17 @@ export function useBackHandler(active: boolean, handler: BackHandler): void {
   }, [active, handlers, depth]);
 }
 
+/**
+ * For the caller's page: removes every page between the home page and it (each is unmounted, so it
+ * releases what it holds), then pushes `render` above it. One session of many matches thus keeps a
+ * short stack: home, the last finished match and the menu its "Close" opened.
+ */
+export function useDropBelowAndPush(): (render: () => ReactNode) => void {
+  const stack = usePageStack();
+  const depth = useContext(PageDepthContext);
+  return useCallback((render) => stack.dropBelowAndPush(depth, render), [stack, depth]);
+}
+
 /** True while a page lies above the caller's page; outside a page stack nothing covers it. */
 export function useIsPageCovered(): boolean {
   const stack = useContext(PageStackContext);
@@ -71,23 +84,40 @@ export function PageStackProvider({
   const depthRef = useRef(0);
   depthRef.current = pages.length;
   const ownBacks = useRef(0); // history steps back taken by pop(), which close the page whatever is open
+  const pagesRef = useRef(pages);
+  pagesRef.current = pages;
+  // History entries of removed pages cannot be taken out of the browser's history: back steps over them.
+  // Entries name this stack too, since a reload starts its keys again beneath the old entries.
+  const dropped = useRef(new Set<number>());
+  const [stackId] = useState(() => Math.random().toString(36).slice(2));
+  const skipping = useRef(false); // the coming popstate is our own step over such an entry
 
   const removeTop = useCallback(() => setPages((p) => p.slice(0, -1)), []);
+  const entry = useCallback((key: number | undefined) => ({ page: key, stack: stackId }), [stackId]);
 
   useEffect(() => {
     if (!useHistory || typeof window === 'undefined') return;
-    const onPop = () => {
-      if (ownBacks.current > 0) ownBacks.current--;
-      else if (backHandlers.closeTop(depthRef.current)) {
-        // the step back only closed something on the page: the page keeps its history entry
-        if (depthRef.current > 0) window.history.pushState({ page: 'kept' }, '');
-        return;
+    const onPop = (event: PopStateEvent) => {
+      if (skipping.current) {
+        skipping.current = false;
+      } else {
+        if (ownBacks.current > 0) ownBacks.current--;
+        else if (backHandlers.closeTop(depthRef.current)) {
+          // the step back only closed something on the page: the page keeps its history entry
+          if (depthRef.current > 0) window.history.pushState(entry(pagesRef.current.at(-1)?.key), '');
+          return;
+        }
+        if (depthRef.current > 0) removeTop();
       }
-      if (depthRef.current > 0) removeTop();
+      const state = event.state as { page?: unknown; stack?: unknown } | null;
+      if (state?.stack === stackId && typeof state.page === 'number' && dropped.current.delete(state.page)) {
+        skipping.current = true;
+        window.history.back();
+      }
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [useHistory, removeTop, backHandlers]);
+  }, [useHistory, removeTop, backHandlers, stackId, entry]);
 
   const pop = useCallback(() => {
     if (depthRef.current === 0) {
@@ -111,13 +141,26 @@ export function PageStackProvider({
   const push = useCallback(
     (render: () => ReactNode) => {
       const key = nextKey.current++;
-      if (useHistory && typeof window !== 'undefined') window.history.pushState({ page: key }, '');
+      if (useHistory && typeof window !== 'undefined') window.history.pushState(entry(key), '');
       setPages((p) => [...p, { key, render }]);
     },
-    [useHistory],
+    [useHistory, entry],
   );
 
-  const stack = useMemo<PageStack>(() => ({ push, pop, depth: pages.length }), [push, pop, pages.length]);
+  const dropBelowAndPush = useCallback(
+    (depth: number, render: () => ReactNode) => {
+      const below = pagesRef.current.slice(0, Math.max(0, depth - 1));
+      if (useHistory) for (const page of below) dropped.current.add(page.key);
+      setPages((p) => p.filter((page) => !below.includes(page)));
+      push(render);
+    },
+    [push, useHistory],
+  );
+
+  const stack = useMemo<PageStack>(
+    () => ({ push, pop, dropBelowAndPush, depth: pages.length }),
+    [push, pop, dropBelowAndPush, pages.length],
+  );
 
   return (
     <PageStackContext.Provider value={stack}>

@@ -1,88 +1,220 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebAudioPlayer } from './audio';
 
-// A stand-in for the Web Audio API: records what the player asks of it.
+// Sound lengths in seconds, and which files load slowly or fail to decode.
+const LENGTH: Record<string, number> = { 'boo.mp3': 1.5, 'moderate_applause.wav': 4, 'tap_ball.wav': 0.25 };
+let slow = new Set<string>();
+let broken = new Set<string>();
+
+type FakeSource = {
+  buffer: { label: string; duration: number } | null;
+  onended: (() => void) | null;
+  at: number;
+  stopped: boolean;
+  connect(): void;
+  start(at?: number): void;
+  stop(): void;
+};
+
+// A stand-in for the Web Audio API with an audio clock the test moves by hand.
 class FakeAudioContext {
   static made: FakeAudioContext[] = [];
-  state: 'suspended' | 'running' | 'closed';
+  static initialState: 'suspended' | 'running' = 'running';
+  state: 'suspended' | 'running' | 'closed' = FakeAudioContext.initialState;
+  currentTime = 0;
   resumed = 0;
-  started: string[] = [];
-  stopped = 0;
+  sources: FakeSource[] = [];
   readonly destination = {};
   constructor() {
-    this.state = FakeAudioContext.initialState;
     FakeAudioContext.made.push(this);
   }
-  static initialState: 'suspended' | 'running' = 'running';
   async resume() {
     this.resumed++;
-    this.state = 'running';
+    if (this.state !== 'closed') this.state = 'running';
   }
   async close() {
     this.state = 'closed';
   }
   async decodeAudioData(bytes: ArrayBuffer) {
-    return { label: new TextDecoder().decode(bytes) };
+    const label = new TextDecoder().decode(bytes);
+    if (slow.has(label)) await new Promise((r) => setTimeout(r, 30));
+    if (broken.has(label)) throw new DOMException('Unable to decode audio data', 'EncodingError');
+    return { label, duration: LENGTH[label] ?? 1 };
   }
-  createBufferSource() {
-    const source = {
-      buffer: null as { label: string } | null,
-      onended: null as (() => void) | null,
+  createBufferSource(): FakeSource {
+    if (this.state === 'closed') throw new DOMException('closed', 'InvalidStateError');
+    const source: FakeSource = {
+      buffer: null,
+      onended: null,
+      at: Number.NaN,
+      stopped: false,
       connect: () => undefined,
-      start: () => this.started.push(source.buffer?.label ?? ''),
+      start: (at = 0) => {
+        source.at = at;
+        this.sources.push(source);
+      },
       stop: () => {
-        this.stopped++;
+        source.stopped = true;
+        queueMicrotask(() => source.onended?.());
       },
     };
     return source;
   }
+  /** Moves the audio clock, ending every sound that has played to its end. */
+  advance(seconds: number) {
+    this.currentTime += seconds;
+    for (const s of this.sources) {
+      if (!s.stopped && s.buffer && s.at + s.buffer.duration <= this.currentTime) {
+        s.stopped = true;
+        s.onended?.();
+      }
+    }
+  }
+  /** What started, when, as "label@time". */
+  get schedule() {
+    return this.sources.map((s) => `${s.buffer?.label}@${s.at}`);
+  }
 }
 
 const resolve = (name: string) => `data:text/plain,${encodeURIComponent(name)}`;
-const settle = () => new Promise((r) => setTimeout(r, 20));
+const settle = () => new Promise((r) => setTimeout(r, 60));
+
+function player() {
+  vi.stubGlobal('AudioContext', FakeAudioContext);
+  return new WebAudioPlayer(resolve);
+}
+const ctx = () => FakeAudioContext.made[0];
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   FakeAudioContext.made = [];
   FakeAudioContext.initialState = 'running';
+  slow = new Set();
+  broken = new Set();
 });
 
 describe('web audio player', () => {
-  it('plays each named sound on one context, loading each file once', async () => {
-    vi.stubGlobal('AudioContext', FakeAudioContext);
+  it('plays the sounds of one board one after the other, in order, even when a later file loads first', async () => {
+    slow = new Set(['boo.mp3']);
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    const player = new WebAudioPlayer(resolve);
-    player.play('boo.mp3');
-    player.play('boo.mp3');
-    player.play('tap_ball.wav');
+    const p = player();
+    p.play('boo.mp3');
+    p.play('boo.mp3');
+    p.play('tap_ball.wav');
     await settle();
     expect(FakeAudioContext.made).toHaveLength(1);
-    expect(FakeAudioContext.made[0].started.sort()).toEqual(['boo.mp3', 'boo.mp3', 'tap_ball.wav']);
-    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    expect(ctx().schedule).toEqual(['boo.mp3@0', 'boo.mp3@1.5', 'tap_ball.wav@3']);
+    expect(fetchSpy).toHaveBeenCalledTimes(2); // each file loaded once
+    // a sound asked for once the others are over starts at once
+    ctx().advance(10);
+    p.play('moderate_applause.wav');
+    await settle();
+    expect(ctx().schedule.at(-1)).toBe('moderate_applause.wav@10');
   });
 
   it('resumes a context that started suspended, so sounds are not lost for the whole match', async () => {
     FakeAudioContext.initialState = 'suspended';
-    vi.stubGlobal('AudioContext', FakeAudioContext);
-    const player = new WebAudioPlayer(resolve);
-    player.play('moderate_applause.wav');
+    const p = player();
+    p.play('moderate_applause.wav');
     await settle();
-    expect(FakeAudioContext.made[0].resumed).toBe(1);
-    expect(FakeAudioContext.made[0].started).toEqual(['moderate_applause.wav']);
+    expect(ctx().resumed).toBe(1);
+    expect(ctx().schedule).toEqual(['moderate_applause.wav@0']);
+  });
+
+  it('skips a file that will not decode and plays the next in its place', async () => {
+    broken = new Set(['boo.mp3']);
+    const p = player();
+    p.play('boo.mp3');
+    p.play('tap_ball.wav');
+    await settle();
+    expect(ctx().schedule).toEqual(['tap_ball.wav@0']);
+  });
+
+  it.each([
+    ['no Web Audio at all', undefined],
+    [
+      'a context that cannot be made',
+      class {
+        constructor() {
+          throw new DOMException('too many contexts', 'NotSupportedError');
+        }
+      },
+    ],
+  ])('with %s, play neither throws nor rejects', async (_name, ctor) => {
+    const rejections: unknown[] = [];
+    const onRejection = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', onRejection);
+    try {
+      vi.stubGlobal('AudioContext', ctor);
+      const p = new WebAudioPlayer(resolve);
+      expect(() => p.play('boo.mp3')).not.toThrow();
+      expect(() => p.release()).not.toThrow();
+      await settle();
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+
+  it('stop silences what plays and drops what waits, and later sounds play again', async () => {
+    slow = new Set(['moderate_applause.wav']);
+    const p = player();
+    p.play('boo.mp3');
+    p.play('moderate_applause.wav'); // still loading when stopped
+    await new Promise((r) => setTimeout(r, 5));
+    p.stop();
+    await settle();
+    expect(ctx().schedule).toEqual(['boo.mp3@0']);
+    expect(ctx().sources[0].stopped).toBe(true);
+    ctx().advance(0.5);
+    p.play('tap_ball.wav');
+    await settle();
+    expect(ctx().schedule).toEqual(['boo.mp3@0', 'tap_ball.wav@0.5']);
+    expect(ctx().state).toBe('running');
+  });
+
+  it('release lets the queued sounds play to their end, then closes the context', async () => {
+    const p = player();
+    p.play('boo.mp3');
+    p.play('moderate_applause.wav');
+    p.release();
+    p.play('tap_ball.wav'); // after the release: never played
+    await settle();
+    expect(ctx().schedule).toEqual(['boo.mp3@0', 'moderate_applause.wav@1.5']);
+    ctx().advance(2);
+    expect(ctx().state).toBe('running');
+    ctx().advance(4);
+    await settle();
+    expect(ctx().state).toBe('closed');
+  });
+
+  it.each([
+    ['nothing queued', 'running' as const, []],
+    ['a suspended context, which nobody hears', 'suspended' as const, ['boo.mp3']],
+  ])('release with %s closes the context at once', async (_name, state, sounds) => {
+    const p = player();
+    p.play('tap_ball.wav');
+    await settle();
+    ctx().advance(1);
+    ctx().state = state;
+    ctx().resume = async () => undefined; // the page has not been touched: it stays suspended
+    for (const s of sounds) p.play(s);
+    p.release();
+    await settle();
+    expect(ctx().state).toBe('closed');
   });
 
   it('after dispose stops what plays and plays nothing more', async () => {
-    vi.stubGlobal('AudioContext', FakeAudioContext);
-    const player = new WebAudioPlayer(resolve);
-    player.play('boo.mp3');
+    const p = player();
+    p.play('boo.mp3');
     await settle();
-    player.dispose();
-    const ctx = FakeAudioContext.made[0];
-    expect(ctx.stopped).toBe(1);
-    expect(ctx.state).toBe('closed');
-    player.play('boo.mp3');
+    p.dispose();
+    expect(ctx().sources[0].stopped).toBe(true);
+    expect(ctx().state).toBe('closed');
+    p.play('boo.mp3');
     await settle();
-    expect(ctx.started).toEqual(['boo.mp3']);
+    expect(ctx().schedule).toEqual(['boo.mp3@0']);
     expect(FakeAudioContext.made).toHaveLength(1);
   });
 });

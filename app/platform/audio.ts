@@ -1,8 +1,14 @@
-// One player per screen; sounds are the application's assets, looked up by name.
+// One player per screen; sounds are the application's assets, looked up by name. The player plays one
+// sound at a time: sounds asked for together (the captures of one board) follow one another.
 
 export interface AudioPlayer {
+  /** Queues a sound after those already queued. Never throws: a sound that cannot play is skipped. */
   play(name: string): void;
-  /** Stops whatever plays and releases the player; later plays do nothing. */
+  /** Stops what plays and drops what waits; the player stays ready for later sounds. */
+  stop(): void;
+  /** Lets what is queued play to its end, then releases the player; later plays do nothing. */
+  release(): void;
+  /** Stops whatever plays and releases the player at once; later plays do nothing. */
   dispose(): void;
 }
 
@@ -11,43 +17,99 @@ export type AudioPlayerFactory = () => AudioPlayer;
 /** Resolves a sound asset name ("tap_ball.wav") to its bundled address. */
 export type AssetResolver = (name: string) => string;
 
+const ignore = () => undefined;
+
 export class WebAudioPlayer implements AudioPlayer {
   private context: AudioContext | null = null;
   private readonly buffers = new Map<string, Promise<AudioBuffer | null>>();
-  private readonly playing = new Set<AudioBufferSourceNode>();
-  private disposed = false;
+  private readonly playing = new Set<AudioBufferSourceNode>(); // started and not yet ended
+  private queue: Promise<void> = Promise.resolve(); // sounds in the order asked for, each scheduled in turn
+  private endsAt = 0; // audio-clock time at which the last scheduled sound ends
+  private generation = 0; // bumped by stop(): sounds queued before it are dropped
+  private releasing = false; // release() was called: close once the queue has played
+  private closed = false;
 
   constructor(private readonly resolve: AssetResolver) {}
 
   play(name: string): void {
-    if (this.disposed) return;
-    const ctx = this.ensureContext();
-    if (!ctx) return;
-    // a context made before the player touched the page starts suspended; once they have, it may run
-    if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
-    void this.load(ctx, name).then((buffer) => {
-      if (!buffer || this.disposed) return;
-      const source = ctx.createBufferSource();
-      source.buffer = buffer;
-      source.connect(ctx.destination);
-      source.onended = () => this.playing.delete(source);
-      this.playing.add(source);
-      source.start();
+    if (this.closed || this.releasing) return;
+    try {
+      const ctx = this.ensureContext();
+      if (!ctx) return;
+      // a context made before the player touched the page starts suspended; once they have, it may run
+      if (ctx.state === 'suspended') void ctx.resume().catch(ignore);
+      const generation = this.generation;
+      const buffer = this.load(ctx, name);
+      this.queue = this.queue
+        .then(() => buffer)
+        .then((b) => {
+          if (b && generation === this.generation && !this.closed) this.schedule(ctx, b);
+        })
+        .catch(ignore);
+    } catch {
+      // no audio on this device: the game goes on silent
+    }
+  }
+
+  stop(): void {
+    this.generation++;
+    this.stopSources();
+    this.endsAt = 0;
+  }
+
+  release(): void {
+    if (this.closed || this.releasing) return;
+    this.releasing = true;
+    void this.queue.then(() => {
+      // a suspended context is heard by nobody and its clock stands still: nothing to wait for
+      if (this.playing.size === 0 || this.context?.state === 'suspended') this.close();
     });
   }
 
   dispose(): void {
-    this.disposed = true;
+    if (this.closed) return;
+    this.generation++;
+    this.stopSources();
+    this.close();
+  }
+
+  // Scheduled on the audio clock right after the sound before, so two sounds never overlap.
+  private schedule(ctx: AudioContext, buffer: AudioBuffer): void {
+    const source = ctx.createBufferSource();
+    source.buffer = buffer;
+    source.connect(ctx.destination);
+    const at = Math.max(ctx.currentTime, this.endsAt);
+    this.endsAt = at + buffer.duration;
+    source.onended = () => {
+      this.playing.delete(source);
+      if (this.releasing && this.playing.size === 0) this.close();
+    };
+    this.playing.add(source);
+    source.start(at);
+  }
+
+  private stopSources(): void {
     for (const source of this.playing) {
       try {
         source.stop();
       } catch {
-        // already stopped
+        // not started yet or already stopped
       }
     }
     this.playing.clear();
-    void this.context?.close().catch(() => undefined);
+  }
+
+  private close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.playing.clear();
+    try {
+      void this.context?.close().catch(ignore);
+    } catch {
+      // already closed
+    }
     this.context = null;
+    this.buffers.clear();
   }
 
   private ensureContext(): AudioContext | null {
@@ -69,4 +131,9 @@ export class WebAudioPlayer implements AudioPlayer {
     }
     return pending;
   }
+}
+
+/** A player that plays nothing, for headless clients. */
+export function silentAudioPlayer(): AudioPlayer {
+  return { play: ignore, stop: ignore, release: ignore, dispose: ignore };
 }

@@ -19,8 +19,10 @@ const state: BoardState = {
   client_time_out: '42',
   isWaiting: false,
   playerIndex: 0,
+  soundOn: true,
   ...layOutWells(velomar, 0, cues),
   tapWell: () => undefined,
+  toggleSound: () => undefined,
 };
 
 createRoot(document.getElementById('root')!).render(<BoardView state={state} screenWidth={window.innerWidth} />);

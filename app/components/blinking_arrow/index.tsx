@@ -1,5 +1,6 @@
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useEffectsShown } from '../ripple_effect/effects_shown';
 import { boardFrameLoop, type FrameLoop } from '../ripple_effect/frame_loop';
 
 export const BLINK_PERIOD_MS = 1000;
@@ -24,15 +25,18 @@ export const turnBarStyle = (color: string): React.CSSProperties => ({
 });
 
 // Each mount starts a new cycle with invisible arrows: the board mounts a new indicator at every unlock.
+// Beneath a covering page or on a finished board the arrows stand still and ask for no frame.
 export function BlinkingArrow({ loop = boardFrameLoop }: { loop?: FrameLoop }) {
   const arrows = useRef<HTMLDivElement>(null);
+  const [start] = useState(() => loop.now());
+  const shown = useEffectsShown();
 
   useEffect(() => {
-    const start = loop.now();
+    if (!shown) return;
     return loop.add((now) => {
       if (arrows.current) arrows.current.style.opacity = String(blinkOpacity(now - start));
     });
-  }, [loop]);
+  }, [loop, shown, start]);
 
   return (
     <div role="img" aria-label="Your turn" data-testid="blinking-arrow" style={turnBarStyle('#4CAF50')}>

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
-import { useIsPageCovered } from '../page_stack';
+import { useEffect, useRef, useState } from 'react';
 import { easeOut } from './ease_out';
+import { useEffectsShown } from './effects_shown';
 import { boardFrameLoop, type FrameLoop } from './frame_loop';
 import { MultiRipplePainter } from './multi_ripple_painter';
 
@@ -18,12 +18,13 @@ export function rippleProgress(startMs: number, nowMs: number): number {
 export type WaterRippleEffectProps = {
   rippleWidth: number; // logical pixels, the basket's width
   rippleHeight: number; // logical pixels, the basket's height
-  isActive: boolean; // ripples visible; the cycle runs either way
+  isActive: boolean; // ripples visible; the cycle keeps its phase either way
   loop?: FrameLoop; // the shared board loop unless a test gives its own
 };
 
-// The cycle starts when the effect is mounted and runs on across re-renders; props only reach the
-// drawer through a ref, so a new cue switches visibility without restarting anything.
+// The cycle starts when the effect is mounted and keeps its phase across re-renders, since progress is
+// read off the clock. The drawer is registered only while ripples can be seen (active, on a board in
+// view and still in play): otherwise the canvas is cleared once and no frame is asked for.
 export function WaterRippleEffect({
   rippleWidth,
   rippleHeight,
@@ -31,38 +32,35 @@ export function WaterRippleEffect({
   loop = boardFrameLoop,
 }: WaterRippleEffectProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const covered = useIsPageCovered(); // nothing is seen beneath a page pushed above the board
-  const props = useRef({ rippleWidth, rippleHeight, isActive, covered });
-  props.current = { rippleWidth, rippleHeight, isActive, covered };
+  const [start] = useState(() => loop.now());
+  const shown = useEffectsShown();
+  const running = isActive && shown;
+  const size = useRef({ rippleWidth, rippleHeight });
+  size.current = { rippleWidth, rippleHeight };
 
   useEffect(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
-    const start = loop.now();
-    let cleared = false; // an inactive canvas is cleared once, then left alone
+    if (!running) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      return;
+    }
     return loop.add((now) => {
-      const { rippleWidth: w, rippleHeight: h, isActive: active, covered: hidden } = props.current;
-      if (hidden) return;
+      const { rippleWidth: w, rippleHeight: h } = size.current;
       const dpr = globalThis.devicePixelRatio || 1;
       const pw = Math.max(1, Math.round(w * dpr));
       const ph = Math.max(1, Math.round(h * dpr));
       if (canvas.width !== pw || canvas.height !== ph) {
-        canvas.width = pw; // resizing also clears
+        canvas.width = pw;
         canvas.height = ph;
-        cleared = false;
       }
-      if (!active) {
-        if (!cleared) ctx.clearRect(0, 0, pw, ph);
-        cleared = true;
-        return;
-      }
-      cleared = false;
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       ctx.clearRect(0, 0, w, h);
       new MultiRipplePainter(w, h, rippleProgress(start, now), true, RIPPLE_COUNT).paint(ctx, w, h);
     });
-  }, [loop]);
+  }, [loop, running, start]);
 
   return (
     <div

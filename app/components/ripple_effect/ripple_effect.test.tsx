@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BlinkingArrow } from '../blinking_arrow';
 import { type PageStack, PageStackProvider, usePageStack } from '../page_stack';
+import { FinishedBoardContext } from './effects_shown';
 import { FrameLoop, type FrameScheduler } from './frame_loop';
 import { WaterRippleEffect } from './index';
 
@@ -20,6 +22,7 @@ function manualScheduler() {
   };
   return {
     scheduler,
+    asking: () => pending !== null, // a frame has been asked for
     frame: (ms = 16) => {
       time += ms;
       const cb = pending;
@@ -77,5 +80,64 @@ describe('ripple effect beneath a covering page', () => {
     act(() => stack.pop());
     frame();
     expect(ctx.ellipses).toBeGreaterThan(drawnOnTop);
+  });
+});
+
+// The arrow and the ripples of one board, on the home page of a stack.
+function EffectsBoard(props: { loop: FrameLoop; active: boolean; finished: boolean; onStack: (s: PageStack) => void }) {
+  props.onStack(usePageStack());
+  return (
+    <FinishedBoardContext.Provider value={props.finished}>
+      <BlinkingArrow loop={props.loop} />
+      <WaterRippleEffect rippleWidth={100} rippleHeight={20} isActive={props.active} loop={props.loop} />
+      <WaterRippleEffect rippleWidth={100} rippleHeight={20} isActive={false} loop={props.loop} />
+    </FinishedBoardContext.Provider>
+  );
+}
+
+describe('effects that nobody sees ask for no frame', () => {
+  it.each([
+    // active ripple, finished board, covered by a page, drawers registered
+    [true, false, false, 2],
+    [false, false, false, 1], // the arrow alone: an inactive ripple does not run
+    [true, true, false, 0],
+    [true, false, true, 0],
+  ])('active %s, finished %s, covered %s: %i registered', (active, finished, covered, registered) => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+      countingContext() as unknown as CanvasRenderingContext2D,
+    );
+    const { scheduler, asking } = manualScheduler();
+    const loop = new FrameLoop(scheduler);
+    let stack!: PageStack;
+    render(
+      <PageStackProvider onExit={() => undefined} useHistory={false}>
+        <EffectsBoard loop={loop} active={active} finished={finished} onStack={(s) => (stack = s)} />
+      </PageStackProvider>,
+    );
+    if (covered) act(() => stack.push(() => <p>menu</p>));
+    expect(loop.size).toBe(registered);
+    expect(asking()).toBe(registered > 0);
+  });
+
+  it('a ripple switched off clears its canvas and lets the loop stop; switched on again it asks for frames', () => {
+    const ctx = { ...countingContext(), cleared: 0 };
+    ctx.clearRect = () => {
+      ctx.cleared++;
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    const { scheduler, frame, asking } = manualScheduler();
+    const loop = new FrameLoop(scheduler);
+    const ripple = (isActive: boolean) => (
+      <WaterRippleEffect rippleWidth={100} rippleHeight={20} isActive={isActive} loop={loop} />
+    );
+    const { rerender } = render(ripple(true));
+    frame(1000);
+    rerender(ripple(false));
+    const cleared = ctx.cleared;
+    expect(cleared).toBeGreaterThan(0);
+    expect(asking()).toBe(false);
+    expect(loop.size).toBe(0);
+    rerender(ripple(true));
+    expect(asking()).toBe(true);
   });
 });

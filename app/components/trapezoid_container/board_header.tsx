@@ -1,3 +1,6 @@
+import VolumeOff from '@mui/icons-material/VolumeOff';
+import VolumeUp from '@mui/icons-material/VolumeUp';
+import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { assetUrl } from '../../platform';
 import { avatarUrl } from '../server_paths';
@@ -10,6 +13,8 @@ export type HeaderProps = {
   bank1: number;
   bank2: number;
   timer: string | null; // seconds left as text; null hides the number (board locked)
+  soundOn: boolean;
+  onToggleSound(): void;
 };
 
 const GREY = '#9E9E9E';
@@ -29,7 +34,8 @@ export function timerColor(text: string): string {
 // Player 1 is always on the left, whichever player this phone holds: the captions tell which is "You".
 export function BoardHeader(p: HeaderProps) {
   return (
-    <div style={{ background: '#000', padding: '2px 0 4px' }}>
+    <div style={{ position: 'relative', background: '#000', padding: '2px 0 4px' }}>
+      <SoundSwitch on={p.soundOn} onToggle={p.onToggleSound} />
       <div style={{ textAlign: 'center', fontFamily: 'kamatic, "Amatic SC", cursive', fontSize: 16, color: '#2196F3' }}>
         Kov(-)lu
       </div>
@@ -65,6 +71,21 @@ export function BoardHeader(p: HeaderProps) {
         <Avatar name={p.player2avatar} caption={p.player2announcer} testId="avatar-2" />
       </div>
     </div>
+  );
+}
+
+// In the header's corner, out of the row, so the avatars and banks keep their places.
+function SoundSwitch({ on, onToggle }: { on: boolean; onToggle(): void }) {
+  return (
+    <IconButton
+      aria-label={on ? 'Sound off' : 'Sound on'}
+      data-testid="sound-switch"
+      onClick={onToggle}
+      size="small"
+      style={{ position: 'absolute', top: 2, right: 8, color: GREY, zIndex: 1 }}
+    >
+      {on ? <VolumeUp fontSize="small" /> : <VolumeOff fontSize="small" />}
+    </IconButton>
   );
 }
 

@@ -24,6 +24,7 @@ function boardState(
 ) {
   const velomar = doc();
   const tapWell = vi.fn();
+  const toggleSound = vi.fn();
   const state: BoardState = {
     matchLoaded: true,
     wallIndex: 2,
@@ -35,11 +36,13 @@ function boardState(
     client_time_out: '42',
     isWaiting: false,
     playerIndex,
+    soundOn: true,
     ...layOutWells(velomar, playerIndex, cues),
     tapWell,
+    toggleSound,
     ...over,
   };
-  return { state, tapWell };
+  return { state, tapWell, toggleSound };
 }
 
 const nearButtons = () => within(screen.getByTestId('near-row')).getAllByRole('button');
@@ -105,6 +108,17 @@ describe('BoardView header', () => {
     const timer = screen.getByTestId('move-timer');
     expect(timer).toHaveTextContent(text);
     expect(timer).toHaveStyle({ color });
+  });
+
+  it.each([
+    [true, 'Sound off'],
+    [false, 'Sound on'],
+  ])('with sound on = %s the speaker button is named "%s" and switches the sound', (soundOn, label) => {
+    const { state, toggleSound } = boardState(0, { soundOn });
+    render(<BoardView state={state} screenWidth={915} />);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(toggleSound).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: soundOn ? 'Sound on' : 'Sound off' })).toBeNull();
   });
 
   it('falls back to the bundled pictures when the wall or an avatar cannot be fetched', () => {

@@ -8,6 +8,7 @@ import { AWAY_WELL_SIZE, AwayWell } from '../away_well';
 import { BlinkingArrow, turnBarStyle } from '../blinking_arrow';
 import { HomeAnimator } from '../home_animator';
 import { HOME_WELL_SIZE, HomeWell } from '../home_well';
+import { FinishedBoardContext } from '../ripple_effect/effects_shown';
 import { wallUrl } from '../server_paths';
 import { SowingAnimator } from '../sowing_animator';
 import { BoardHeader } from './board_header';
@@ -33,7 +34,9 @@ export type BoardState = {
   awayCues: readonly WellCue[];
   playerIndex: 0 | 1 | undefined;
   opponentMove?: Pick<OpponentMoveShow, 'sowing' | 'played'>;
+  soundOn: boolean;
   tapWell(row: number, basket: number): void;
+  toggleSound(): void;
 };
 
 const POSITIONS = [0, 1, 2, 3, 4, 5];
@@ -48,50 +51,54 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
   // while the opponent's move is sown the board still looks locked; it opens with the received board
   const locked = state.isWaiting || sowing !== null;
   return (
-    <main style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000' }}>
-      <Wall wallIndex={state.wallIndex} />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <Band />
-        <BoardHeader
-          player1announcer={state.player1announcer ?? ''}
-          player2announcer={state.player2announcer ?? ''}
-          player1avatar={state.player1avatar}
-          player2avatar={state.player2avatar}
-          bank1={doc?.[0]?.bank ?? 0}
-          bank2={doc?.[1]?.bank ?? 0}
-          timer={locked || decided ? null : (state.client_time_out ?? '')}
-        />
-        <Band />
-        <div style={{ flex: 1 }} />
-        <Table>
-          <div style={{ height: 6 }} />
-          <div style={{ display: 'flex', justifyContent: 'center' }} data-testid="far-row">
-            {POSITIONS.map((k) => (
-              <FarBasket key={k} k={k} state={state} screenWidth={screenWidth} />
-            ))}
-          </div>
+    <FinishedBoardContext.Provider value={decided}>
+      <main style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000' }}>
+        <Wall wallIndex={state.wallIndex} />
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <Band />
-          {decided ? (
-            <div data-testid="no-turn" style={turnBarStyle('transparent')} />
-          ) : locked ? (
-            <div role="img" aria-label="Opponent's turn" data-testid="red-bar" style={turnBarStyle('#F44336')} />
-          ) : (
-            <BlinkingArrow />
-          )}
+          <BoardHeader
+            player1announcer={state.player1announcer ?? ''}
+            player2announcer={state.player2announcer ?? ''}
+            player1avatar={state.player1avatar}
+            player2avatar={state.player2avatar}
+            bank1={doc?.[0]?.bank ?? 0}
+            bank2={doc?.[1]?.bank ?? 0}
+            timer={locked || decided ? null : (state.client_time_out ?? '')}
+            soundOn={state.soundOn}
+            onToggleSound={() => state.toggleSound()}
+          />
           <Band />
-          <div style={{ height: 4 }} />
-          <div style={{ display: 'flex', justifyContent: 'center' }} data-testid="near-row">
-            {POSITIONS.map((k) => (
-              <NearBasket key={k} k={k} state={state} screenWidth={screenWidth} />
-            ))}
-          </div>
-          <div style={{ height: 8 }} />
-        </Table>
-        <div style={{ height: 0.2, background: 'rgba(0,0,0,0.3)' }} />
-        <div style={{ height: '5vw', background: 'rgb(62, 39, 35)' }} data-testid="front-edge" />
-      </div>
-      <SowingAnimator sowing={sowing} />
-    </main>
+          <div style={{ flex: 1 }} />
+          <Table>
+            <div style={{ height: 6 }} />
+            <div style={{ display: 'flex', justifyContent: 'center' }} data-testid="far-row">
+              {POSITIONS.map((k) => (
+                <FarBasket key={k} k={k} state={state} screenWidth={screenWidth} />
+              ))}
+            </div>
+            <Band />
+            {decided ? (
+              <div data-testid="no-turn" style={turnBarStyle('transparent')} />
+            ) : locked ? (
+              <div role="img" aria-label="Opponent's turn" data-testid="red-bar" style={turnBarStyle('#F44336')} />
+            ) : (
+              <BlinkingArrow />
+            )}
+            <Band />
+            <div style={{ height: 4 }} />
+            <div style={{ display: 'flex', justifyContent: 'center' }} data-testid="near-row">
+              {POSITIONS.map((k) => (
+                <NearBasket key={k} k={k} state={state} screenWidth={screenWidth} />
+              ))}
+            </div>
+            <div style={{ height: 8 }} />
+          </Table>
+          <div style={{ height: 0.2, background: 'rgba(0,0,0,0.3)' }} />
+          <div style={{ height: '5vw', background: 'rgb(62, 39, 35)' }} data-testid="front-edge" />
+        </div>
+        <SowingAnimator sowing={sowing} />
+      </main>
+    </FinishedBoardContext.Provider>
   );
 }
 

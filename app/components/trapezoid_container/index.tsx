@@ -3,7 +3,7 @@ import { platform } from '../../platform';
 import { prefersReducedMotion } from '../../platform/motion';
 import { adUnitId } from '../../settings';
 import { GameMenu } from '../game_menu_screen';
-import { usePageStack } from '../page_stack';
+import { useDropBelowAndPush } from '../page_stack';
 import { BoardView } from './board_view';
 import { LiveRegion } from './live_region';
 import { MatchAnnouncer } from './match_announcer';
@@ -21,7 +21,7 @@ const zero = () => 0;
 
 /** The match page. Its controller lives from mount to unmount; each result opens one more dialog. */
 export function RoundedTrapezoidContainer() {
-  const stack = usePageStack();
+  const pushMenu = useDropBelowAndPush();
   const pageRef = useRef<HTMLDivElement>(null);
   const [screen, setScreen] = useState<Screen | null>(null);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
@@ -60,8 +60,9 @@ export function RoundedTrapezoidContainer() {
 
   useSyncExternalStore(screen?.controller.subscribe ?? noSubscribe, screen?.controller.getSnapshot ?? zero);
 
+  // the new menu goes above this match; the pages beneath it, earlier matches and menus, are let go
   const onClose = () => {
-    stack.push(() => <GameMenu />);
+    pushMenu(() => <GameMenu />);
     screen?.ads.displayAd();
   };
 

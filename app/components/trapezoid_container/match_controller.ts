@@ -27,6 +27,7 @@ import {
   UNKNOWN_PLAYER,
 } from './match_protocol';
 import { OpponentMoveShow } from './opponent_move';
+import { loadSoundOn, storeSoundOn } from './sound_setting';
 import { layOutWells, makeWellCues, type WellCue } from './well_cue';
 
 export const TAP_SOUND = 'tap_ball.wav';
@@ -81,6 +82,8 @@ export class RoundedTrapezoidContainerState {
   homeCues: WellCue[] = [];
   awayCues: WellCue[] = [];
   rewardedAd: RewardedAd | null = null; // set by the screen once its advertisement has loaded
+  soundOn = true; // the player's sound switch, read from the preferences when the screen opens
+  matchOver = false; // a result is shown and no poll will run again: the board is final and silent
   readonly adUnitId: string;
   readonly audioPlayer: AudioPlayer;
   readonly opponentMove: OpponentMoveShow; // the opponent's last move: its sowing on screen and its mark
@@ -99,6 +102,7 @@ export class RoundedTrapezoidContainerState {
   private minPollSeq = 0;
   private resendTimer: TimerHandle | null = null;
   private pendingTap: [number, number] | null = null; // a tap made while the opponent's move was sown
+  private soundSwitched = false; // the player used the switch before the stored choice was read
 
   constructor(options: MatchControllerOptions) {
     this.options = options;
@@ -124,6 +128,7 @@ export class RoundedTrapezoidContainerState {
 
   /** The opening steps of the screen. */
   open(): void {
+    void this.loadSoundSetting();
     this.options.loadAd();
     void this._loadClientMatchId();
     const now = this.clock.now();
@@ -141,7 +146,7 @@ export class RoundedTrapezoidContainerState {
     this.stopPollTimer();
     if (this.resendTimer !== null) this.clock.clearTimeout(this.resendTimer);
     this.resendTimer = null;
-    this.audioPlayer.dispose();
+    this.quietly(() => this.audioPlayer.dispose());
     this.opponentMove.dispose();
     this.listeners.clear();
   }
@@ -290,8 +295,24 @@ export class RoundedTrapezoidContainerState {
     this.wallIndex = 1 + Math.min(3, Math.floor(random() * 4));
   }
 
+  /** A sound is never worth a failed move or poll: whatever the player does, it stays out of both. */
   _playAudio(name: string): void {
-    if (!this.disposed) this.audioPlayer.play(name);
+    if (this.disposed || !this.soundOn || this.matchOver) return;
+    try {
+      this.audioPlayer.play(name);
+    } catch {
+      // the match goes on silent
+    }
+  }
+
+  /** The header's sound switch: every sound of the match off or on, kept for the next runs. */
+  toggleSound(): void {
+    if (this.disposed) return;
+    this.soundSwitched = true;
+    this.soundOn = !this.soundOn;
+    if (!this.soundOn) this.quietly(() => this.audioPlayer.stop());
+    void storeSoundOn(this.preferences, this.soundOn);
+    this.notify();
   }
 
   /** Whole seconds from b to a, cut toward zero; negative when a is earlier. */
@@ -311,7 +332,29 @@ export class RoundedTrapezoidContainerState {
   }
 
   _showDialog(result: Record<string, unknown>): void {
-    if (!this.disposed) this.options.showDialog(result);
+    if (this.disposed) return;
+    this.options.showDialog(result);
+    // with the poll timer stopped no board comes any more: the sounds already queued end the match
+    if (this.pollTimer === null && !this.matchOver) {
+      this.matchOver = true;
+      this.quietly(() => this.audioPlayer.release());
+      this.notify();
+    }
+  }
+
+  private async loadSoundSetting(): Promise<void> {
+    const on = await loadSoundOn(this.preferences);
+    if (this.disposed || this.soundSwitched || on === this.soundOn) return;
+    this.soundOn = on;
+    this.notify();
+  }
+
+  private quietly(action: () => void): void {
+    try {
+      action();
+    } catch {
+      // audio failures stay inside the player
+    }
   }
 
   private notify(): void {

@@ -66,12 +66,28 @@ export class FakeClock implements Clock {
 
 export class RecordingAudio implements AudioPlayer {
   played: string[] = [];
+  stops = 0;
+  releasedAfter: string[] | null = null; // what had been played when the player was released
   disposed = false;
+  failing = false; // every call throws, as a broken audio stack might
   play(name: string): void {
     this.played.push(name);
+    this.fail();
+  }
+  stop(): void {
+    this.stops++;
+    this.fail();
+  }
+  release(): void {
+    this.releasedAfter = [...this.played];
+    this.fail();
   }
   dispose(): void {
     this.disposed = true;
+    this.fail();
+  }
+  private fail(): void {
+    if (this.failing) throw new DOMException('audio device lost', 'InvalidStateError');
   }
 }
 
