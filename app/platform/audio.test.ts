@@ -1,10 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebAudioPlayer } from './audio';
 
-// Sound lengths in seconds, and which files load slowly or fail to decode.
+// Sound lengths in seconds, files held back until the test lets them decode, and files that will not decode.
 const LENGTH: Record<string, number> = { 'boo.mp3': 1.5, 'moderate_applause.wav': 4, 'tap_ball.wav': 0.25 };
-let slow = new Set<string>();
+let held = new Map<string, Promise<void>>();
+let decoded: string[] = [];
 let broken = new Set<string>();
+
+function hold(name: string): () => void {
+  let letGo!: () => void;
+  held.set(name, new Promise<void>((r) => (letGo = r)));
+  return letGo;
+}
 
 type FakeSource = {
   buffer: { label: string; duration: number } | null;
@@ -37,7 +44,8 @@ class FakeAudioContext {
   }
   async decodeAudioData(bytes: ArrayBuffer) {
     const label = new TextDecoder().decode(bytes);
-    if (slow.has(label)) await new Promise((r) => setTimeout(r, 30));
+    await held.get(label);
+    decoded.push(label);
     if (broken.has(label)) throw new DOMException('Unable to decode audio data', 'EncodingError');
     return { label, duration: LENGTH[label] ?? 1 };
   }
@@ -78,6 +86,8 @@ class FakeAudioContext {
 
 const resolve = (name: string) => `data:text/plain,${encodeURIComponent(name)}`;
 const settle = () => new Promise((r) => setTimeout(r, 60));
+/** Waits until `n` sounds have started. */
+const started = (n: number) => vi.waitFor(() => expect(ctx().sources).toHaveLength(n));
 
 function player() {
   vi.stubGlobal('AudioContext', FakeAudioContext);
@@ -90,26 +100,30 @@ afterEach(() => {
   vi.restoreAllMocks();
   FakeAudioContext.made = [];
   FakeAudioContext.initialState = 'running';
-  slow = new Set();
+  held = new Map();
+  decoded = [];
   broken = new Set();
 });
 
 describe('web audio player', () => {
   it('plays the sounds of one board one after the other, in order, even when a later file loads first', async () => {
-    slow = new Set(['boo.mp3']);
+    const letBooGo = hold('boo.mp3');
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     const p = player();
     p.play('boo.mp3');
     p.play('boo.mp3');
     p.play('tap_ball.wav');
-    await settle();
+    await vi.waitFor(() => expect(decoded).toEqual(['tap_ball.wav']));
+    expect(ctx().sources).toEqual([]); // it waits for the boos before it
+    letBooGo();
+    await started(3);
     expect(FakeAudioContext.made).toHaveLength(1);
     expect(ctx().schedule).toEqual(['boo.mp3@0', 'boo.mp3@1.5', 'tap_ball.wav@3']);
     expect(fetchSpy).toHaveBeenCalledTimes(2); // each file loaded once
     // a sound asked for once the others are over starts at once
     ctx().advance(10);
     p.play('moderate_applause.wav');
-    await settle();
+    await started(4);
     expect(ctx().schedule.at(-1)).toBe('moderate_applause.wav@10');
   });
 
@@ -117,7 +131,7 @@ describe('web audio player', () => {
     FakeAudioContext.initialState = 'suspended';
     const p = player();
     p.play('moderate_applause.wav');
-    await settle();
+    await started(1);
     expect(ctx().resumed).toBe(1);
     expect(ctx().schedule).toEqual(['moderate_applause.wav@0']);
   });
@@ -127,7 +141,7 @@ describe('web audio player', () => {
     const p = player();
     p.play('boo.mp3');
     p.play('tap_ball.wav');
-    await settle();
+    await started(1);
     expect(ctx().schedule).toEqual(['tap_ball.wav@0']);
   });
 
@@ -158,18 +172,20 @@ describe('web audio player', () => {
   });
 
   it('stop silences what plays and drops what waits, and later sounds play again', async () => {
-    slow = new Set(['moderate_applause.wav']);
+    const letApplauseGo = hold('moderate_applause.wav');
     const p = player();
     p.play('boo.mp3');
     p.play('moderate_applause.wav'); // still loading when stopped
-    await new Promise((r) => setTimeout(r, 5));
+    await started(1);
     p.stop();
+    letApplauseGo();
+    await vi.waitFor(() => expect(decoded).toContain('moderate_applause.wav'));
     await settle();
     expect(ctx().schedule).toEqual(['boo.mp3@0']);
     expect(ctx().sources[0].stopped).toBe(true);
     ctx().advance(0.5);
     p.play('tap_ball.wav');
-    await settle();
+    await started(2);
     expect(ctx().schedule).toEqual(['boo.mp3@0', 'tap_ball.wav@0.5']);
     expect(ctx().state).toBe('running');
   });
@@ -180,13 +196,13 @@ describe('web audio player', () => {
     p.play('moderate_applause.wav');
     p.release();
     p.play('tap_ball.wav'); // after the release: never played
+    await started(2);
     await settle();
     expect(ctx().schedule).toEqual(['boo.mp3@0', 'moderate_applause.wav@1.5']);
     ctx().advance(2);
     expect(ctx().state).toBe('running');
     ctx().advance(4);
-    await settle();
-    expect(ctx().state).toBe('closed');
+    await vi.waitFor(() => expect(ctx().state).toBe('closed'));
   });
 
   it.each([
@@ -195,20 +211,19 @@ describe('web audio player', () => {
   ])('release with %s closes the context at once', async (_name, state, sounds) => {
     const p = player();
     p.play('tap_ball.wav');
-    await settle();
+    await started(1);
     ctx().advance(1);
     ctx().state = state;
     ctx().resume = async () => undefined; // the page has not been touched: it stays suspended
     for (const s of sounds) p.play(s);
     p.release();
-    await settle();
-    expect(ctx().state).toBe('closed');
+    await vi.waitFor(() => expect(ctx().state).toBe('closed'));
   });
 
   it('after dispose stops what plays and plays nothing more', async () => {
     const p = player();
     p.play('boo.mp3');
-    await settle();
+    await started(1);
     p.dispose();
     expect(ctx().sources[0].stopped).toBe(true);
     expect(ctx().state).toBe('closed');
