@@ -10,7 +10,7 @@ export function registerApi(app: FastifyInstance, path: string, actions: Record<
     if (!body) throw new Refusal(400, 'body required');
     const action = body.action;
     if (!Object.hasOwn(actions, action)) throw new Refusal(400, 'unknown action');
-    const answer = await actions[action](body);
+    const answer = await actions[action](body, request);
     if (typeof answer === 'string') return reply.type('text/plain; charset=utf-8').send(answer);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
   });

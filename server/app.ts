@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError } from 'fastify';
 import { leagueActions } from './actions/league_actions';
 import { matchActions } from './actions/match_actions';
@@ -11,7 +12,7 @@ import { DIALING_CODES } from './countries';
 import { type Db, openDatabase } from './db';
 import { isLoopbackHost, registerDevPages } from './dev_pages';
 import { MatchStore } from './match_store';
-import { OtpService } from './otp';
+import { HOUR_MS, OtpService } from './otp';
 import { registerPictures } from './picture_routes';
 import { ensurePictures } from './pictures';
 import { ProfileStore } from './profile_store';
@@ -40,6 +41,7 @@ export type RunningServer = {
 };
 
 const JSON_BODY_LIMIT = 64 * 1024;
+const OTP_REQUESTS_PER_ADDRESS_PER_HOUR = 10; // a few numbers for one person, not a spray over many
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const now = config.now ?? (() => new Date());
@@ -73,9 +75,15 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       origin: [/^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/, 'capacitor://localhost'],
     });
   }
+  // only "request_otp" is limited by address: it sends a message, every other action only reads or plays
+  await app.register(rateLimit, { global: false });
+  const otpAddressLimit = app.createRateLimit({ max: OTP_REQUESTS_PER_ADDRESS_PER_HOUR, timeWindow: HOUR_MS });
   registerApi(app, '/velomir/api.php', {
     ...matchActions(matches, profiles),
-    ...profileActions(profiles, otp),
+    ...profileActions(profiles, otp, async (request) => {
+      const limit = await otpAddressLimit(request);
+      return limit.isAllowed || !limit.isExceeded;
+    }),
     ...leagueActions(db, matches, profiles),
   });
   registerApi(app, '/quib/api.php', { fetch_country_dialing_codes: () => DIALING_CODES });

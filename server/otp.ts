@@ -6,9 +6,10 @@ import type { SmsGateway } from './sms_gateway';
 
 export const OTP_VALID_MS = 10 * 60 * 1000;
 export const OTP_MAX_WRONG = 5;
-export const OTP_SENDS_PER_HOUR = 3;
+export const OTP_SENDS_PER_HOUR = 3; // per number; the API limits sends per client address as well
 export const UPLOAD_GRANT_MS = 15 * 60 * 1000;
-const HOUR_MS = 60 * 60 * 1000;
+export const HOUR_MS = 60 * 60 * 1000;
+export const MESSAGE_KEEP_MS = 24 * HOUR_MS; // the development inbox
 
 /** "+" and 7 to 15 digits, the first not 0: the shape of an international number. */
 export const isFullPhoneNumber = (text: string) => /^\+[1-9]\d{6,14}$/.test(text);
@@ -55,7 +56,10 @@ export class OtpService {
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
+      // every row a request adds is pruned here, so sprayed requests cannot fill the database
       this.sql('DELETE FROM otp_sends WHERE sent_ms <= ?').run(nowMs - HOUR_MS);
+      this.sql('DELETE FROM otp_codes WHERE expires_ms <= ?').run(nowMs);
+      this.sql('DELETE FROM sms_messages WHERE sent_ms <= ?').run(nowMs - MESSAGE_KEEP_MS);
       this.sql('INSERT INTO otp_sends (phone, sent_ms) VALUES (?, ?)').run(phone, nowMs);
       this.sql(
         `INSERT INTO otp_codes (phone, code_hash, expires_ms, wrong_guesses) VALUES (?, ?, ?, 0)
@@ -73,8 +77,9 @@ export class OtpService {
   }
 
   /**
-   * True when `otp` is the live code of `phone`; then uploads for the number are let through for a while.
-   * The client confirms on every keystroke, so only six-digit texts count as guesses.
+   * True when `otp` is the live code of `phone`: the code is used up, and one upload for the number is
+   * let through for a while. The client confirms on every keystroke, so only six-digit texts count as
+   * guesses.
    */
   confirm(phone: string, otp: string): boolean {
     if (!isFullPhoneNumber(phone) || !/^\d{6}$/.test(otp)) return false;
@@ -86,12 +91,19 @@ export class OtpService {
         this.sql('UPDATE otp_codes SET wrong_guesses = wrong_guesses + 1 WHERE phone = ?').run(phone);
         return false;
       }
+      this.sql('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+      this.sql('DELETE FROM upload_grants WHERE until_ms <= ?').run(nowMs);
       this.sql(
         `INSERT INTO upload_grants (phone, until_ms) VALUES (?, ?)
            ON CONFLICT (phone) DO UPDATE SET until_ms = excluded.until_ms`,
       ).run(phone, nowMs + UPLOAD_GRANT_MS);
       return true;
     })();
+  }
+
+  /** Called once an upload for the number is stored: the next one needs a new confirmation. */
+  spendUploadGrant(phone: string): void {
+    this.sql('DELETE FROM upload_grants WHERE phone = ?').run(phone);
   }
 
   uploadAllowed(phone: string): boolean {

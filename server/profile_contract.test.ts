@@ -137,7 +137,9 @@ describe('profile upload', () => {
     expect(display).toMatchObject({ player1: { display_name: 'Ada', avatar: info.avatar } });
 
     // a new picture replaces the old file; an upload without one keeps the picture
+    await confirmedNumber();
     expect(await upload(baseFields(), { bytes: tinyJpeg(), name: 'b.jpg' })).toMatchObject({ status: 'success' });
+    await confirmedNumber();
     expect(await upload(baseFields({ state: 'Oyo' }))).toMatchObject({ status: 'success' });
     const after = (await s.json({ client_id: 'dev-ada', action: 'fetch_player_info' })) as Record<string, string>;
     expect(after.state).toBe('Oyo');
@@ -189,7 +191,8 @@ describe('profile upload', () => {
     await confirmedNumber();
     s.advance(14 * 60_000);
     expect(await upload(baseFields())).toMatchObject({ status: 'success' });
-    s.advance(2 * 60_000);
+    await confirmedNumber();
+    s.advance(16 * 60_000);
     expect(await upload(baseFields())).toMatchObject({ status: 'error' });
   });
 });

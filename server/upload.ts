@@ -117,6 +117,7 @@ async function handle(
       avatar,
     };
     deps.profiles.save(profile);
+    deps.otp.spendUploadGrant(f.phone_number);
   } catch {
     if (form.file) rmSync(path, { force: true });
     return { status: 'fatal_error', message: 'The profile could not be saved. Please try again later.' };

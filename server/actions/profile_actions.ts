@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { OtpService } from '../otp';
 import { cutDisplayName, displayNameProblem, type ProfileStore } from '../profile_store';
 import { field, optionalText } from '../request_body';
@@ -7,7 +8,14 @@ import type { ActionHandler } from './types';
 export const localPart = (phone: string, dialingCode: string) =>
   phone.startsWith(dialingCode) ? phone.slice(dialingCode.length) : phone;
 
-export function profileActions(profiles: ProfileStore, otp: OtpService): Record<string, ActionHandler> {
+/** False once the client's address has asked for too many one-time passwords. */
+export type OtpAddressLimit = (request: FastifyRequest) => Promise<boolean>;
+
+export function profileActions(
+  profiles: ProfileStore,
+  otp: OtpService,
+  otpAddressAllowed: OtpAddressLimit,
+): Record<string, ActionHandler> {
   return {
     fetch_player_info: (body) => {
       const p = profiles.get(field(body, 'client_id'));
@@ -34,7 +42,13 @@ export function profileActions(profiles: ProfileStore, otp: OtpService): Record<
       return { success: 'Profile can be updated' };
     },
 
-    request_otp: (body) => otp.request(field(body, 'phone_number', 32)),
+    request_otp: async (body, request) => {
+      const phone = field(body, 'phone_number', 32);
+      if (!(await otpAddressAllowed(request))) {
+        return { error: 'Too many OTPs were requested from this connection. Please try again in an hour.' };
+      }
+      return otp.request(phone);
+    },
 
     confirm_profile_can_update: (body) => otp.confirm(field(body, 'phone_number', 32), optionalText(body, 'otp', 100)),
   };
