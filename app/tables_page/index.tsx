@@ -41,7 +41,7 @@ export function TablesPage({ phoneNumber, request }: TablesPageProps) {
   return (
     <div style={page}>
       <TitleBar title="Promotional League Table" onBack={stack.pop} />
-      {/* focusable so that the keys scroll it too, as touch and the wheel do */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region takes focus so that the keys scroll it, as touch and the wheel do */}
       <main style={tableBox} tabIndex={0} data-testid="league-scroller">
         <table aria-label="Promotional League Table" style={table}>
           <colgroup>
