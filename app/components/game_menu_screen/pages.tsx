@@ -1,11 +1,15 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { PageStack } from '../page_stack';
 import type { RequestOptions } from '../post_request';
+import { loadBoardFonts } from '../trapezoid_container/board_fonts';
 
 // The pages the menu opens, each its own chunk so that the first paint loads only the menu.
 
+// the faces load beside the chunk: the match screen's first frame is drawn in them, not in fallbacks
 const RoundedTrapezoidContainer = lazy(() =>
-  import('../trapezoid_container').then((m) => ({ default: m.RoundedTrapezoidContainer })),
+  Promise.all([import('../trapezoid_container'), loadBoardFonts()]).then(([m]) => ({
+    default: m.RoundedTrapezoidContainer,
+  })),
 );
 const FanRegPage = lazy(() => import('../../fan_reg_page').then((m) => ({ default: m.FanRegPage })));
 const HowToPlayPage = lazy(() => import('../how_to_play').then((m) => ({ default: m.HowToPlayPage })));

@@ -44,7 +44,7 @@ const NO_CUE = new WellCue();
 const balls = (n: number) => `${n} ${n === 1 ? 'ball' : 'balls'}`;
 
 export function BoardView({ state, screenWidth }: { state: BoardState; screenWidth: number }) {
-  if (!state.matchLoaded) return <WaitingView />;
+  if (!state.matchLoaded) return <WaitingView wallIndex={state.wallIndex} />;
   const doc = state.velomar;
   const decided = state.matchDecided === true;
   const sowing = state.opponentMove?.sowing ?? null;
@@ -228,7 +228,8 @@ function Band() {
   );
 }
 
-function WaitingView() {
+// Behind the notice the wall picture starts loading, so that the board's first frame has its wall.
+function WaitingView({ wallIndex }: { wallIndex: number }) {
   return (
     <main
       style={{
@@ -246,6 +247,7 @@ function WaitingView() {
         Waiting for an opponent to join...
       </div>
       <CircularProgress aria-label="Loading" size={10} style={{ color: '#2196F3' }} />
+      <img alt="" src={wallUrl(wallIndex)} style={{ display: 'none' }} />
     </main>
   );
 }
