@@ -123,6 +123,7 @@ describe('a whole match against the development server', () => {
     expect(alice.controller.pollTimer).toBeNull();
     expect(bob.controller.pollTimer).toBeNull();
     expect(moves).toBeGreaterThan(4);
+    await step(2000); // the last move is sown on the other side before its dialog
 
     const stored = (await server.json({
       client_match_id: String(alice.controller.client_match_id),

@@ -194,19 +194,22 @@ export class RoundedTrapezoidContainerState {
     const cues = this.takeCounts();
     if (!cues) return;
 
+    // the dialog of a decided match lets the move that decided it be seen sown first
+    let decided: (() => void) | null = null;
     if (isDecided(winner)) {
       if (!this.stopPollTimer()) return;
-      this._showDialog(details);
+      decided = () => this._showDialog(details);
     }
 
     const info = await this.fetchDisplayInfo(complete.player1id, complete.player2id);
-    if (!info || this.isStale(seq)) return;
+    if (!info || this.isStale(seq)) return decided?.();
     this.takePlayers(info.player1.display_name, info.player2.display_name);
     this.player1avatar = info.player1.avatar;
     this.player2avatar = info.player2.avatar;
-    if (this.playerIndex === undefined) return;
+    if (this.playerIndex === undefined) return decided?.();
     const keepCues = this.velomar !== undefined && this.opponentMove.boardReceived(this.velomar, this.playerIndex);
     this.setWellsSeed(this.playerIndex, keepCues ? this.shownCues() : cues);
+    if (decided) this.opponentMove.whenOver(decided);
 
     if (Number(this.client_time_out) > 0) {
       this.isWaiting = !(this.lock === this.clientId && this.gameDataSaved && this.canContinue_play);

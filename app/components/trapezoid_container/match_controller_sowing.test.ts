@@ -108,6 +108,44 @@ describe("the opponent's move", () => {
     expect(f.audio.played).toEqual(['tap_ball.wav']);
   });
 
+  describe('that decides the match', () => {
+    // player 2 sows its last two balls and takes two baskets: 3 balls left on the table end the match
+    const start = [
+      { wells: [1, 1, 1, 1, 1, 0], bank: 21 },
+      { wells: [0, 0, 0, 0, 0, 2], bank: 21 },
+    ];
+    const from = JSON.stringify(start);
+    applyMove(start, 1, 5); // banks 21 + 3 and 21 + 4: player 2 wins
+    const to = JSON.stringify(start);
+    const decidedBy = async (names: 'answer' | 'fail') => {
+      const f = await waitingForB();
+      f.details.game_data = from;
+      await f.tick(1);
+      if (names === 'fail') f.onNames = () => 500;
+      Object.assign(f.details, { winner: 2, ended: 1 });
+      await opponentPlays(f, to);
+      return f;
+    };
+
+    it('shows its dialog once the move has been seen sown', async () => {
+      const f = await decidedBy('answer');
+      expect(f.controller.opponentMove.sowing?.move).toMatchObject({ basket: 5, sown: 2, capturedBalls: 4 });
+      expect(f.dialogs).toEqual([]);
+      expect(f.controller.opponentMove.sowing?.durationMs).toBe(5 * 120); // lift, two landings, two captures
+      await f.clock.advance(5 * 120 - 1);
+      expect(f.dialogs).toEqual([]);
+      await f.clock.advance(1);
+      f.clock.frame();
+      expect(f.dialogs).toEqual([expect.objectContaining({ winner: 2, ended: 1 })]);
+    });
+
+    it('shows it at once when the poll ends before the board is laid out', async () => {
+      const f = await decidedBy('fail');
+      expect(f.controller.opponentMove.sowing).toBeNull();
+      expect(f.dialogs).toEqual([expect.objectContaining({ winner: 2 })]);
+    });
+  });
+
   it.each([
     ["two moves' worth of change", board([5, 5, 0, 5, 5, 5], [5, 4, 4, 4, 0, 5])],
     ['a forced end', board(FOURS, FOURS, 48, 0)],

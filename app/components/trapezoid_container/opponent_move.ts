@@ -21,6 +21,7 @@ export class OpponentMoveShow {
   private timer: TimerHandle | null = null; // ends the animation
   private cuesUntil = 0; // clock time until which an unchanged board keeps the move's cues
   private nextId = 1;
+  private afterwards: (() => void)[] = []; // what waits for the animation to be over
 
   constructor(
     private readonly clock: Clock,
@@ -54,6 +55,7 @@ export class OpponentMoveShow {
       this.timer = null;
       this.sowing = null;
       this.onEnd();
+      this.runAfterwards();
     }, durationMs);
     return false;
   }
@@ -66,14 +68,29 @@ export class OpponentMoveShow {
     this.shown = cloneDocument(doc);
   }
 
+  /** Runs `fn` once the animation is over, or at once when none runs. */
+  whenOver(fn: () => void): void {
+    this.afterwards.push(fn);
+    if (!this.running) this.runAfterwards();
+  }
+
   dispose(): void {
+    this.afterwards = [];
     this.stop();
   }
 
+  // An animation cut short by a newer board still lets what waited for it go on.
   private stop(): void {
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
     this.sowing = null;
+    this.runAfterwards();
+  }
+
+  private runAfterwards(): void {
+    const due = this.afterwards;
+    this.afterwards = [];
+    for (const fn of due) fn();
   }
 }
 
