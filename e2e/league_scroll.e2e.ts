@@ -40,10 +40,11 @@ function fillLeague(): void {
     ];
     game.server.db
       .prepare(
-        `INSERT INTO matches (player1id, player2id, game_lock, game_data, winner, ended, end_reason, created_ms, mod_s, ended_ms)
-         VALUES (?, ?, ?, ?, 1, 1, 'play', ?, ?, ?)`,
+        `INSERT INTO matches (player1id, player2id, game_lock, game_data, winner, ended, end_reason, created_ms, mod_s,
+           stored_ms, ended_ms)
+         VALUES (?, ?, ?, ?, 1, 1, 'play', ?, ?, ?, ?)`,
       )
-      .run(p1, p2, p1, JSON.stringify(doc), now, Math.floor(now / 1000), now);
+      .run(p1, p2, p1, JSON.stringify(doc), now, Math.floor(now / 1000), now, now);
   }
 }
 
