@@ -145,6 +145,16 @@ describe('BoardView while locked or loading', () => {
     expect(tapWell).not.toHaveBeenCalled();
   });
 
+  it('with the move time out and no forced end stored: "0", the red bar, no tap reaches tapWell', () => {
+    const { state, tapWell } = boardState(0, { isWaiting: true, timeIsOut: true, client_time_out: '0' });
+    render(<BoardView state={state} screenWidth={915} />);
+    expect(screen.getByTestId('move-timer')).toHaveTextContent(/^0$/);
+    expect(screen.getByTestId('red-bar')).toBeInTheDocument();
+    expect(screen.queryByTestId('blinking-arrow')).toBeNull();
+    for (const b of nearButtons()) fireEvent.click(b);
+    expect(tapWell).not.toHaveBeenCalled();
+  });
+
   it('unlocked: the blinking arrow and no red bar', () => {
     render(<BoardView state={boardState(0).state} screenWidth={915} />);
     expect(screen.getByTestId('blinking-arrow')).toBeInTheDocument();

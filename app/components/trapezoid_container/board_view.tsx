@@ -28,6 +28,7 @@ export type BoardState = {
   client_time_out: string | undefined;
   isWaiting: boolean;
   matchDecided?: boolean; // the match has its result: no turn, no timer, every ball in a bank
+  timeIsOut?: boolean; // the move time is over, no forced end stored yet: "0" shown while locked
   homeWells: readonly number[];
   awayWells: readonly number[];
   homeCues: readonly WellCue[];
@@ -63,7 +64,7 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
             player2avatar={state.player2avatar}
             bank1={doc?.[0]?.bank ?? 0}
             bank2={doc?.[1]?.bank ?? 0}
-            timer={locked || decided ? null : (state.client_time_out ?? '')}
+            timer={decided ? null : state.timeIsOut ? '0' : locked ? null : (state.client_time_out ?? '')}
             soundOn={state.soundOn}
             onToggleSound={() => state.toggleSound()}
           />

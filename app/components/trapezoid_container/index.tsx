@@ -9,6 +9,7 @@ import { LiveRegion } from './live_region';
 import { MatchAnnouncer } from './match_announcer';
 import { RoundedTrapezoidContainerState } from './match_controller';
 import { outcomeLine } from './outcome_line';
+import { ReconnectingNotice } from './reconnecting_notice';
 import { ResultDialog } from './result_dialog';
 import { RewardedAdSteps } from './rewarded_ad';
 import { useScreenWidth } from './screen_width';
@@ -74,6 +75,7 @@ export function RoundedTrapezoidContainer() {
     <div ref={pageRef} style={{ position: 'absolute', inset: 0 }}>
       {screen ? <BoardView state={screen.controller} screenWidth={screenWidth} /> : null}
       {screen ? <LiveRegion announcer={screen.announcer} /> : null}
+      {screen?.controller.reconnecting ? <ReconnectingNotice /> : null}
       {dialogs.map((d) => (
         <ResultDialog
           key={d.key}

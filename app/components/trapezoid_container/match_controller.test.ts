@@ -112,6 +112,8 @@ describe('move timer', () => {
   it.each([
     ['no answer', new Error('offline')],
     ['a 500', 500],
+    ['a refusal', 409],
+    ['another text', 'saved_data_false'],
   ])('a forced end that gets %s leaves the timer running and is made again', async (_, failure) => {
     const f = new MatchFixture();
     const answers: FakeAnswer[] = [failure, 'saved_data_true'];
@@ -126,17 +128,6 @@ describe('move timer', () => {
     expect(f.controller.gameDataSaved).toBe(true);
     f.clock.frame();
     expect(f.dialogs).toHaveLength(1);
-  });
-
-  it('a forced end answered with another text still ends the match, not saved', async () => {
-    const f = new MatchFixture();
-    f.onSave = () => 'saved_data_false';
-    await f.open();
-    await f.tick(60);
-    f.clock.frame();
-    expect(f.controller.gameDataSaved).toBe(false);
-    expect(f.dialogs).toEqual([{ status: 1, winner: 2 }]);
-    expect(f.saves()).toHaveLength(1);
   });
 });
 

@@ -10,6 +10,7 @@ import { applyMove, cloneDocument, type MatchResult, type PlayerRecord, timeoutE
 import { adUnitId as defaultAdUnitId } from '../../settings';
 import { getClientId, loadClientMatchId } from '../client_identity';
 import type { PostResult, RequestOptions } from '../post_request';
+import { ConnectionWatch } from './connection_watch';
 import {
   checkCompleteTypes,
   decodeMatchDocument,
@@ -28,7 +29,7 @@ import {
 } from './match_protocol';
 import { OpponentMoveShow } from './opponent_move';
 import { loadSoundOn, storeSoundOn } from './sound_setting';
-import { layOutWells, makeWellCues, type WellCue } from './well_cue';
+import { layOutWells, makeWellCues, mergeWellCues, type WellCue } from './well_cue';
 
 export const TAP_SOUND = 'tap_ball.wav';
 export const MOVE_SECONDS = 60;
@@ -71,6 +72,7 @@ export class RoundedTrapezoidContainerState {
   canContinue_play = true; // polling allowed; false while a local move is being stored
   matchLoaded = false; // a complete poll has been applied
   matchDecided = false; // the match has its result: the board shows its end, no longer a turn
+  timeIsOut = false; // the move time is over and no forced end is stored yet: "0" shown, board locked
   pollTimer: TimerHandle | null = null;
   wallIndex = 1; // wall picture behind the board, 1 to 4
   last_home_wells: number[] = [];
@@ -103,6 +105,10 @@ export class RoundedTrapezoidContainerState {
   private resendTimer: TimerHandle | null = null;
   private pendingTap: [number, number] | null = null; // a tap made while the opponent's move was sown
   private soundSwitched = false; // the player used the switch before the stored choice was read
+  private readonly connection: ConnectionWatch;
+  private readonly request: RequestOptions; // every request of the screen: its clock, watched for answers
+  // cues made from boards not laid out yet: an overtaken poll's cues wait for the poll that lays out
+  private pendingCues: WellCue[] | null = null;
 
   constructor(options: MatchControllerOptions) {
     this.options = options;
@@ -117,6 +123,18 @@ export class RoundedTrapezoidContainerState {
       () => this.sowingOver(),
       POLL_MS,
     );
+    this.connection = new ConnectionWatch(options.clock, () => this.notify());
+    this.request = {
+      clock: options.clock,
+      ...options.request,
+      fetch: this.connection.watchFetch(options.request?.fetch),
+    };
+  }
+
+  /** "Reconnecting..." is shown: the match goes on and no request has succeeded for a while. */
+  get reconnecting(): boolean {
+    const goesOn = this.pollTimer !== null || !this.canContinue_play;
+    return this.connection.lost && goesOn && !this.matchDecided && !this.disposed;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -144,6 +162,7 @@ export class RoundedTrapezoidContainerState {
     if (this.disposed) return;
     this.disposed = true;
     this.stopPollTimer();
+    this.connection.stop();
     if (this.resendTimer !== null) this.clock.clearTimeout(this.resendTimer);
     this.resendTimer = null;
     this.quietly(() => this.audioPlayer.dispose());
@@ -164,6 +183,7 @@ export class RoundedTrapezoidContainerState {
     this.pollTimer = this.clock.setInterval(() => {
       if (this.canContinue_play) void this.continue_play();
     }, POLL_MS);
+    this.connection.start();
   }
 
   /** Polls at once (the app came back to the foreground) when polling is allowed and the timer runs. */
@@ -191,8 +211,7 @@ export class RoundedTrapezoidContainerState {
     this.player2id = complete.player2id;
     this.velomar = doc;
 
-    const cues = this.takeCounts();
-    if (!cues) return;
+    if (!this.takeCounts()) return;
 
     // the dialog of a decided match lets the move that decided it be seen sown first
     let decided: (() => void) | null = null;
@@ -207,14 +226,25 @@ export class RoundedTrapezoidContainerState {
     this.player1avatar = info.player1.avatar;
     this.player2avatar = info.player2.avatar;
     if (this.playerIndex === undefined) return decided?.();
+    const cues = this.takePendingCues();
     const keepCues = this.velomar !== undefined && this.opponentMove.boardReceived(this.velomar, this.playerIndex);
     this.setWellsSeed(this.playerIndex, keepCues ? this.shownCues() : cues);
     if (decided) this.opponentMove.whenOver(decided);
 
     if (Number(this.client_time_out) > 0) {
+      this.timeIsOut = false;
       this.isWaiting = !(this.lock === this.clientId && this.gameDataSaved && this.canContinue_play);
-    } else if (!(await this.forcedEnd(doc))) {
-      return;
+    } else {
+      // the time stays shown as out, with the board locked, until a forced end is stored or the
+      // server's own end arrives; each poll meanwhile tries the forced end again
+      this.timeIsOut = true;
+      this.isWaiting = true;
+      if (!(await this.forcedEnd(doc))) {
+        if (this.isStale(seq)) return;
+        this.matchLoaded = true;
+        this.notify();
+        return;
+      }
     }
 
     if (isEnded(details)) {
@@ -280,7 +310,7 @@ export class RoundedTrapezoidContainerState {
     game_data: string,
     player_id: string,
   ): Promise<PostResult> {
-    return sendGameData({ client_match_id, game_status, game_winner, game_data, player_id }, this.options.request);
+    return sendGameData({ client_match_id, game_status, game_winner, game_data, player_id }, this.request);
   }
 
   /** Lays the document and the twelve cues onto the shown rows. */
@@ -385,7 +415,7 @@ export class RoundedTrapezoidContainerState {
     try {
       await this._getClientId();
       if (this.disposed || this.client_match_id === undefined) return null;
-      return await fetchMatchDetails(this.client_match_id, this.options.request);
+      return await fetchMatchDetails(this.client_match_id, this.request);
     } catch {
       return null;
     }
@@ -393,7 +423,7 @@ export class RoundedTrapezoidContainerState {
 
   private async fetchDisplayInfo(player1id: string, player2id: string) {
     try {
-      return await fetchPlayersDisplayInfo(player1id, player2id, this.options.request);
+      return await fetchPlayersDisplayInfo(player1id, player2id, this.request);
     } catch {
       return null;
     }
@@ -434,6 +464,14 @@ export class RoundedTrapezoidContainerState {
     for (const sound of sounds) this._playAudio(sound);
     this.last_home_wells = this.new_home_wells;
     this.last_away_wells = this.new_away_wells;
+    this.pendingCues = this.pendingCues ? mergeWellCues(this.pendingCues, cues) : cues;
+    return cues;
+  }
+
+  /** The cues to lay out: those not laid out yet, else the ones shown, which then stay. */
+  private takePendingCues(): WellCue[] {
+    const cues = this.pendingCues ?? this.shownCues();
+    this.pendingCues = null;
     return cues;
   }
 
@@ -469,9 +507,11 @@ export class RoundedTrapezoidContainerState {
     } catch {
       return false;
     }
-    // a failed sending leaves the timer running, so the next poll tries again from its own board
-    if (typeof answer !== 'string' || this.disposed || !this.stopPollTimer()) return false;
-    this.gameDataSaved = isSaved(answer);
+    // a failed or refused sending leaves the timer running, so the next poll tries again from its own
+    // board: a refusal may mean the opponent's move got in first, which the next poll then brings
+    if (!isSaved(answer) || this.disposed || !this.stopPollTimer()) return false;
+    this.gameDataSaved = true;
+    this.timeIsOut = false;
     this.showDialogAfterFrame(result);
     this.client_time_out = String(MOVE_SECONDS);
     return true;
@@ -513,6 +553,7 @@ export class RoundedTrapezoidContainerState {
     this.clock.clearInterval(this.pollTimer);
     this.pollTimer = null;
     if (!this.disposed) this.matchDecided = true; // every ending of the match stops the timer here
+    this.connection.stop();
     return true;
   }
 

@@ -31,7 +31,8 @@ describe('taps that do nothing', () => {
     expect(f.controller.canContinue_play).toBe(true);
   });
 
-  // the board is still unlocked beneath the coming dialog, but the match is over or being ended
+  // the match is over or being ended: a run-out time locks the board; a winner leaves it unlocked
+  // beneath the coming dialog, and the tap is refused all the same
   it.each([
     ['while the forced end is being stored', 'pending'],
     ['after the forced end got no answer', 'offline'],
@@ -48,7 +49,7 @@ describe('taps that do nothing', () => {
     } else {
       await f.tick(60);
     }
-    expect(f.controller.isWaiting).toBe(false);
+    expect(f.controller.isWaiting).toBe(mode !== 'winner');
     const saves = f.saves().length;
     const before = JSON.stringify(f.controller.velomar);
     f.controller.tapWell(0, 2);

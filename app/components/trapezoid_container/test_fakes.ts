@@ -97,12 +97,14 @@ export type FakeRequest = Record<string, string>;
 
 export class FakeServer {
   readonly requests: FakeRequest[] = [];
+  readonly signals: (AbortSignal | null | undefined)[] = []; // each request's abort signal, in order
 
   constructor(public handle: (req: FakeRequest) => FakeAnswer | Promise<FakeAnswer>) {}
 
   readonly fetch: FetchLike = async (_url, init) => {
     const req = JSON.parse(String(init.body)) as FakeRequest;
     this.requests.push(req);
+    this.signals.push(init.signal);
     const answer = await this.handle(req);
     if (answer instanceof Error) throw answer;
     if (typeof answer === 'number') return new Response('', { status: answer });

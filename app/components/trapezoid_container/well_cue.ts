@@ -38,6 +38,16 @@ export function makeWellCues(prev: readonly number[], cur: readonly number[], op
   return { cues, sounds };
 }
 
+/** The cues of two board updates not laid out in between: changed by either, the later capture kept. */
+export function mergeWellCues(earlier: readonly WellCue[], later: readonly WellCue[]): WellCue[] {
+  return later.map((cue, i) => {
+    const merged = new WellCue();
+    merged.changed = cue.changed || earlier[i].changed;
+    merged.takenCount = cue.takenCount || earlier[i].takenCount;
+    return merged;
+  });
+}
+
 export type WellsLayout = {
   homeWells: number[]; // the local record's own list, so a local move shows at the next rebuild
   awayWells: number[]; // a reversed copy: entry k is the opponent's basket 5 - k
