@@ -36,7 +36,7 @@ CREATE TABLE IF NOT EXISTS profiles (
   dialing_code TEXT NOT NULL,
   phone_number TEXT NOT NULL,     -- full number: dialling code then local part
   display_name TEXT NOT NULL,
-  display_key TEXT NOT NULL UNIQUE, -- lower-cased display name for the taken-name check
+  display_key TEXT NOT NULL UNIQUE, -- displayKey of the name, for the taken-name check
   full_name TEXT NOT NULL,
   email TEXT NOT NULL,
   state TEXT NOT NULL,

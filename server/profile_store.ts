@@ -19,14 +19,50 @@ export type Profile = {
   avatar: string;
 };
 
-/** Case- and form-insensitive key of a display name, for the taken-name check. */
-export const displayKey = (name: string) => name.normalize('NFC').toLowerCase();
+/**
+ * The key under which names that look alike are alike, for the reserved- and taken-name checks:
+ * compatibility forms folded (fullwidth letters, no-break spaces), invisible characters dropped,
+ * each run of white space one space, case ignored.
+ */
+export function displayKey(name: string): string {
+  return name
+    .normalize('NFKC')
+    .replace(/\p{Default_Ignorable_Code_Point}/gu, '')
+    .replace(/\s+/gu, ' ')
+    .trim()
+    .toLowerCase()
+    .normalize('NFKC');
+}
+
+const ZWJ = '\u200d';
+const ZWNJ = '\u200c';
+
+/**
+ * Format characters are invisible, so they are refused, but for the two that shape text: a zero-width
+ * joiner between two pictographs (an emoji sequence such as a family) and a zero-width non-joiner
+ * between two letters (as Persian writes some words).
+ */
+function hasStrayFormatCharacter(name: string): boolean {
+  const chars = [...name];
+  return chars.some((c, i) => {
+    if (!/\p{Cf}/u.test(c)) return false;
+    const next = chars[i + 1] ?? '';
+    if (c === ZWJ) {
+      let k = i - 1; // past the emoji's presentation selector and skin tone
+      while (k >= 0 && /\ufe0f|\p{Emoji_Modifier}/u.test(chars[k])) k--;
+      return !(k >= 0 && /\p{Extended_Pictographic}/u.test(chars[k]) && /\p{Extended_Pictographic}/u.test(next));
+    }
+    if (c === ZWNJ) return !(/[\p{L}\p{M}]/u.test(chars[i - 1] ?? '') && /\p{L}/u.test(next));
+    return true;
+  });
+}
 
 /** The reason a display name cannot be used, or null. `name` is the name as it will be stored. */
 export function displayNameProblem(name: string): string | null {
-  if (name.trim() === '') return 'Please choose a display name';
+  if (displayKey(name) === '') return 'Please choose a display name';
   if ([...name].length > DISPLAY_NAME_MAX) return `Display name must be at most ${DISPLAY_NAME_MAX} characters`;
-  if (/\p{Cc}|\p{Cf}/u.test(name)) return 'Display name contains characters that cannot be shown';
+  if (/\p{Cc}/u.test(name) || hasStrayFormatCharacter(name))
+    return 'Display name contains characters that cannot be shown';
   if (name.trim() !== name) return 'Display name must not begin or end with a space';
   if (RESERVED_NAMES.some((r) => displayKey(r) === displayKey(name))) return 'This display name is reserved';
   return null;
@@ -42,6 +78,21 @@ export class ProfileStore {
     private readonly now: () => Date,
   ) {
     this.sql = statementCache(db);
+    this.rekey();
+  }
+
+  /** Keys stored under an earlier key function are made anew; a name that now collides keeps its old key. */
+  private rekey(): void {
+    const rows = this.sql('SELECT client_id, display_name, display_key FROM profiles').all() as {
+      client_id: string;
+      display_name: string;
+      display_key: string;
+    }[];
+    const update = this.sql('UPDATE OR IGNORE profiles SET display_key = ? WHERE client_id = ?');
+    for (const row of rows) {
+      const key = displayKey(row.display_name);
+      if (key !== row.display_key) update.run(key, row.client_id);
+    }
   }
 
   get(clientId: string): Profile | undefined {
