@@ -51,6 +51,19 @@ export function createKovaluTheme(): Theme {
           defaultProps: { elevation: 0, position: 'static' },
           styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
         },
+        // The keyboard's place: a ring outside every button, menu entry and icon button when focused by key
+        MuiButtonBase: {
+          styleOverrides: { root: { '&.Mui-focusVisible': { outline: `3px solid ${c.primary}`, outlineOffset: 2 } } },
+        },
+        // the borderless selects have no focused border of their own: a ring inside their box, which a
+        // scrolling row would cut off outside it
+        MuiInput: {
+          styleOverrides: { root: { '&.Mui-focused': { outline: `3px solid ${c.primary}`, outlineOffset: -3 } } },
+        },
+        // the focused border of a text field, thick enough to be seen at a glance
+        MuiOutlinedInput: {
+          styleOverrides: { root: { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 3 } } },
+        },
         // Material 3's raised button: a pill on the low surface container, label in primary
         MuiButton: {
           styleOverrides: { root: { borderRadius: 20, textTransform: 'none' } },

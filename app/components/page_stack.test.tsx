@@ -181,3 +181,43 @@ describe('a session of matches keeps a short stack', () => {
     expect(s.visible()).toEqual(['menu 2']);
   });
 });
+
+// Pages with a control each that opens the next page, as the menu's entries do.
+function Opener({ name }: { name: string }) {
+  const stack = usePageStack();
+  return (
+    <button type="button" onClick={() => stack.push(() => <Opener name={`${name}+`} />)}>
+      {name}
+    </button>
+  );
+}
+
+describe('page stack focus', () => {
+  it('a page takes focus when it opens; closing it gives focus back to the control that opened it', () => {
+    let back: () => void = () => undefined;
+    render(
+      <PageStackProvider
+        onExit={() => undefined}
+        useHistory={false}
+        onBackButton={(h) => {
+          back = h;
+          return () => undefined;
+        }}
+        backHandlers={new BackHandlers()}
+      >
+        <Opener name="menu" />
+      </PageStackProvider>,
+    );
+    const menu = screen.getByRole('button', { name: 'menu' });
+    menu.focus();
+    act(() => menu.click());
+    const second = screen.getByRole('button', { name: 'menu+' });
+    expect(document.activeElement).toBe(second.closest('.page'));
+    second.focus();
+    act(() => second.click());
+    act(() => back());
+    expect(document.activeElement).toBe(second);
+    act(() => back());
+    expect(document.activeElement).toBe(menu);
+  });
+});

@@ -1,10 +1,20 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type BackHandler, type BackHandlers, systemBackHandlers } from '../platform/back_handlers';
 
 // Full-screen pages stacked above the home page. Lower pages stay mounted (a match screen keeps
 // polling and its dialog stays open beneath a menu pushed over it). System back (browser history on
 // the web, the platform back button on Android) closes what is open on the top page first, then the
-// top page.
+// top page. Focus follows: into a page when it opens, back to the control that opened it when it closes.
 
 export type PageStack = {
   push(render: () => ReactNode): void;
@@ -92,6 +102,8 @@ export function PageStackProvider({
   const [stackId] = useState(() => Math.random().toString(36).slice(2));
   const skipping = useRef(false); // the coming popstate is our own step over such an entry
 
+  const focus = useFocusOnTop(pages);
+
   const removeTop = useCallback(() => setPages((p) => p.slice(0, -1)), []);
   const entry = useCallback((key: number | undefined) => ({ page: key, stack: stackId }), [stackId]);
 
@@ -142,9 +154,10 @@ export function PageStackProvider({
     (render: () => ReactNode) => {
       const key = nextKey.current++;
       if (useHistory && typeof window !== 'undefined') window.history.pushState(entry(key), '');
+      focus.opened(key);
       setPages((p) => [...p, { key, render }]);
     },
-    [useHistory, entry],
+    [useHistory, entry, focus],
   );
 
   const dropBelowAndPush = useCallback(
@@ -166,13 +179,13 @@ export function PageStackProvider({
     <PageStackContext.Provider value={stack}>
       <BackHandlersContext.Provider value={backHandlers}>
         <PageDepthContext.Provider value={0}>
-          <div className="page" style={pageStyle(0, pages.length)}>
+          <div className="page" style={pageStyle(0, pages.length)} tabIndex={-1} ref={focus.container(HOME)}>
             {children}
           </div>
         </PageDepthContext.Provider>
         {pages.map((page, i) => (
           <PageDepthContext.Provider key={page.key} value={i + 1}>
-            <div className="page" style={pageStyle(i + 1, pages.length)}>
+            <div className="page" style={pageStyle(i + 1, pages.length)} tabIndex={-1} ref={focus.container(page.key)}>
               <PageBody render={page.render} />
             </div>
           </PageDepthContext.Provider>
@@ -180,6 +193,47 @@ export function PageStackProvider({
       </BackHandlersContext.Provider>
     </PageStackContext.Provider>
   );
+}
+
+const HOME = 0; // the home page's key; pushed pages count from 1
+
+/**
+ * A page that opens takes focus, so the keyboard goes on inside it; when the top page closes, focus
+ * returns to the control that was focused when it opened, or else to the page now on top.
+ */
+function useFocusOnTop(pages: readonly Page[]) {
+  const [tools] = useState(() => {
+    const openers = new Map<number, HTMLElement | null>(); // by page key: what had focus at its push
+    const containers = new Map<number, HTMLElement>();
+    return {
+      openers,
+      containers,
+      opened(key: number) {
+        const active = document.activeElement;
+        openers.set(key, active instanceof HTMLElement && active !== document.body ? active : null);
+      },
+      container: (key: number) => (el: HTMLElement | null) => {
+        if (el) containers.set(key, el);
+        else containers.delete(key);
+      },
+    };
+  });
+  const lastTop = useRef(HOME);
+  const top = pages.at(-1)?.key ?? HOME;
+  useLayoutEffect(() => {
+    const before = lastTop.current;
+    lastTop.current = top;
+    if (top === before) return;
+    if (top > before) {
+      tools.containers.get(top)?.focus({ preventScroll: true });
+      return;
+    }
+    const opener = tools.openers.get(before);
+    for (const key of [...tools.openers.keys()]) if (key > top) tools.openers.delete(key);
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+    else tools.containers.get(top)?.focus({ preventScroll: true });
+  }, [top, tools]);
+  return tools;
 }
 
 // Renders once per page: the render function is the page's element, made when it was pushed.
@@ -195,5 +249,6 @@ function pageStyle(index: number, top: number): React.CSSProperties {
     zIndex: index * 10,
     visibility: index === top ? 'visible' : 'hidden',
     overflow: 'hidden',
+    outline: 'none', // focused only to carry the keyboard into the page
   };
 }

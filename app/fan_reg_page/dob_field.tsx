@@ -7,7 +7,10 @@ import type { FanRegPageState } from './fan_reg_page_state';
 export const DOB_FIRST_DAY = '1900-01-01';
 export const DOB_LAST_DAY = '2101-01-01';
 
-/** Read-only; a tap opens the platform's date picker, which starts on today while it holds no value. */
+/**
+ * Read-only; a tap, Enter or Space opens the platform's date picker, which starts on today while it
+ * holds no value. The picker takes the keys while open; focus stays on the field.
+ */
 export function DobField({ state }: { state: FanRegPageState }) {
   const picker = useRef<HTMLInputElement>(null);
   // The browser's picker gives no event when it closes, so whether it is open is asked at the back.
@@ -36,6 +39,11 @@ export function DobField({ state }: { state: FanRegPageState }) {
         size="small"
         value={state.dobText}
         onClick={open}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          open();
+        }}
         slotProps={{
           input: {
             readOnly: true,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PageStackProvider } from '../components/page_stack';
 import type { FanRegServices } from './fan_reg_page_state';
 import { FanRegPage } from './index';
@@ -122,6 +122,22 @@ describe('profile page view', () => {
     await act(() => settle());
     expect(field).toHaveValue('1990-05-17');
     expect(server.sent('check_profile_editable')).toHaveLength(1);
+  });
+
+  it.each([
+    ['Enter', '{Enter}', 1],
+    ['Space', ' ', 1],
+    ['a letter', 'a', 0],
+  ])('%s on the focused date-of-birth field opens the picker that many times', async (_, keys, opened) => {
+    await openedForm(profileServer());
+    const showPicker = vi.fn();
+    const picker = screen.getByLabelText('Date Of Birth picker') as HTMLInputElement;
+    picker.showPicker = showPicker;
+    const field = screen.getByRole('textbox', { name: 'Date Of Birth' });
+    field.focus();
+    await userEvent.keyboard(keys);
+    expect(showPicker).toHaveBeenCalledTimes(opened);
+    expect(document.activeElement).toBe(field);
   });
 
   it('closing the page while loading drops the late answer', async () => {

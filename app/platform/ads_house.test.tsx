@@ -62,3 +62,32 @@ describe('house rewarded ad', () => {
     expect(screen.queryByRole('dialog', { name: 'Advertisement' })).toBeNull();
   });
 });
+
+describe('house rewarded ad as a modal dialog', () => {
+  it('takes focus on its close control, leaves the page beneath inert, and gives focus back when closed', async () => {
+    const page = document.createElement('div');
+    page.innerHTML = '<button type="button">Profile Settings</button>';
+    const already = document.createElement('div');
+    already.setAttribute('inert', ''); // inert for a reason of its own: stays so
+    document.body.append(page, already);
+    const opener = page.querySelector('button')!;
+    opener.focus();
+    try {
+      const ad = await loadOne(5);
+      act(() => ad.show(() => undefined));
+      const dialog = screen.getByRole('dialog', { name: 'Advertisement' });
+      expect(dialog).toHaveAttribute('aria-modal', 'true');
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close ad' }));
+      expect(page).toHaveAttribute('inert');
+      expect(dialog.closest('[inert]')).toBeNull();
+
+      act(() => fireEvent.click(screen.getByRole('button', { name: 'Close ad' })));
+      expect(page).not.toHaveAttribute('inert');
+      expect(already).toHaveAttribute('inert');
+      expect(document.activeElement).toBe(opener);
+    } finally {
+      page.remove();
+      already.remove();
+    }
+  });
+});

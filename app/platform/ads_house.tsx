@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { FullScreenCallbacks, Reward, RewardedAd, RewardedAdService } from './ads';
 import { ABOVE_PAGES, type BackHandlers, systemBackHandlers } from './back_handlers';
+import { inertOutside } from './inert_outside';
 
 // The browser has no ad network: a full-screen page of our own stands in for a rewarded ad. It earns its
 // reward after a short countdown and can be closed at any time, by its close control or system back.
@@ -36,6 +37,7 @@ class HouseRewardedAd implements RewardedAd {
     const host = document.createElement('div');
     this.host = host;
     document.body.appendChild(host);
+    const restore = inertOutside(host); // a modal dialog: the page beneath takes no focus until it closes
     const root = createRoot(host);
     const offBack = this.backHandlers.add(ABOVE_PAGES, () => {
       close();
@@ -45,6 +47,7 @@ class HouseRewardedAd implements RewardedAd {
       offBack();
       root.unmount();
       host.remove();
+      restore();
       this.host = null;
       this.callbacks?.onDismissed(this);
     };
@@ -69,7 +72,9 @@ class HouseRewardedAd implements RewardedAd {
 function HouseAdPage(props: { seconds: number; onShown(): void; onReward(): void; onClose(): void }) {
   const { seconds, onShown, onReward, onClose } = props;
   const [left, setLeft] = useState(seconds);
+  const closeControl = useRef<HTMLButtonElement>(null);
 
+  useEffect(() => closeControl.current?.focus(), []);
   useEffect(() => onShown(), [onShown]);
   useEffect(() => {
     if (left <= 0) {
@@ -83,6 +88,7 @@ function HouseAdPage(props: { seconds: number; onShown(): void; onReward(): void
   return (
     <div
       role="dialog"
+      aria-modal="true"
       aria-label="Advertisement"
       style={{
         position: 'fixed',
@@ -99,6 +105,7 @@ function HouseAdPage(props: { seconds: number; onShown(): void; onReward(): void
       }}
     >
       <button
+        ref={closeControl}
         type="button"
         aria-label="Close ad"
         onClick={onClose}

@@ -11,6 +11,7 @@ import { HOME_WELL_SIZE, HomeWell } from '../home_well';
 import { FinishedBoardContext } from '../ripple_effect/effects_shown';
 import { wallUrl } from '../server_paths';
 import { SowingAnimator } from '../sowing_animator';
+import './basket_focus.css';
 import { BoardHeader } from './board_header';
 import type { OpponentMoveShow } from './opponent_move';
 import { RoundedTrapezoidClipper } from './rounded_trapezoid_clipper';
@@ -118,6 +119,7 @@ function FarBasket({ k, state, screenWidth }: { k: number; state: BoardState; sc
       aria-disabled="true"
       aria-label={`Opponent's basket ${6 - k}, ${balls(count)}`}
       data-basket={state.playerIndex === undefined ? undefined : `${1 - state.playerIndex}:${5 - k}`}
+      tabIndex={-1} // read in place by screen readers; no stop for the keyboard, as it takes no move
       style={{ ...basketButton, width: AWAY_WELL_SIZE.width, height: AWAY_WELL_SIZE.height, cursor: 'default' }}
     >
       <AwayWell ballCount={count} />
@@ -141,6 +143,7 @@ function NearBasket({ k, state, screenWidth }: { k: number; state: BoardState; s
       aria-label={`Your basket ${k + 1}, ${balls(count)}`}
       aria-disabled={locked}
       data-basket={state.playerIndex === undefined ? undefined : `${state.playerIndex}:${k}`}
+      className="basket-button"
       onClick={onTap}
       style={{
         ...basketButton,
@@ -161,7 +164,9 @@ const basketButton: React.CSSProperties = {
   border: 0,
   margin: 0,
   background: 'none',
-  clipPath: 'ellipse(50% 50%)', // taps count inside the basket's ellipse only
+  // taps count inside the basket's ellipse only: a radius bounds hit testing as a clip would, but
+  // leaves the focus ring drawn outside the box
+  borderRadius: '50%',
   display: 'block',
 };
 

@@ -1,0 +1,205 @@
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { DIALING_CODES } from '../server/countries';
+import { postAction, screenshotPath, startGameFixture } from './harness';
+
+// The game without a pointer: a match against the bot started from the menu and played with Tab and
+// Enter alone, and the whole profile, the date of birth included, filled in from the keyboard.
+
+const game = startGameFixture({ botJoinAfterS: 1 });
+const VIEWPORT = { width: 800, height: 380 };
+
+/** What a screen reader would call the focused element: its label, else its text. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return '';
+    const labelled = el.getAttribute('aria-labelledby');
+    const byId = labelled ? document.getElementById(labelled.split(' ')[0])?.textContent : null;
+    return (
+      el.getAttribute('aria-label') ??
+      byId ??
+      (el as HTMLInputElement).labels?.[0]?.textContent ??
+      el.textContent ??
+      ''
+    ).trim();
+  });
+
+/** Presses Tab until the focused element's name matches; fails after a bounded number of presses. */
+async function tabTo(page: Page, name: RegExp, limit = 40): Promise<string> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await focusedName(page);
+    if (name.test(focused)) return focused;
+  }
+  throw new Error(`no control named ${name} within ${limit} presses of Tab`);
+}
+
+async function openPhone(clientId: string): Promise<Page> {
+  const context = await game.browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript((id) => localStorage.setItem('_capuid', id), clientId);
+  const page = await context.newPage();
+  await page.goto(game.server.url);
+  await page.getByRole('button', { name: 'How to Play' }).waitFor({ timeout: 15_000 });
+  return page;
+}
+
+/** Ring-yellow pixels in the focused element's box grown by 8 pixels on every side. */
+async function ringPixels(page: Page): Promise<number> {
+  const box = await page.evaluate(() => {
+    const r = document.activeElement!.getBoundingClientRect();
+    return { x: r.x - 8, y: r.y - 8, width: r.width + 16, height: r.height + 16 };
+  });
+  const png = PNG.sync.read(await page.screenshot({ clip: box, animations: 'disabled' }));
+  let count = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+    if (r > 220 && g > 200 && b < 110) count++;
+  }
+  return count;
+}
+
+describe('keyboard only', () => {
+  it('starts a match against the bot from the menu and plays three moves with Tab and Enter', async () => {
+    const page = await openPhone('keyboard-match');
+    try {
+      await tabTo(page, /^Play Promotional League/);
+      await page.keyboard.press('Enter');
+      await page.getByText('Waiting for an opponent to join...').waitFor({ timeout: 15_000 });
+
+      for (let move = 1; move <= 3; move++) {
+        await page.getByTestId('blinking-arrow').waitFor({ timeout: 20_000 });
+        const label = await tabTo(page, /^Your basket \d, [1-9]\d* balls?$/);
+        const basket = Number(/basket (\d)/.exec(label)![1]);
+        if (move === 1) {
+          // the ring around the focused basket, drawn outside its ellipse
+          const focused = await ringPixels(page);
+          await page.screenshot({ path: screenshotPath('keyboard-basket-focus') });
+          await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+          const unfocused = await ringPixels(page);
+          await page.evaluate(
+            (name) => (document.querySelector(`[aria-label="${name}"]`) as HTMLElement).focus(),
+            label,
+          );
+          expect(focused - unfocused).toBeGreaterThan(300);
+        }
+        await page.keyboard.press('Enter');
+        await page
+          .getByRole('button', { name: `Your basket ${basket}, 0 balls`, exact: true })
+          .waitFor({ timeout: 5_000 });
+        await page.getByTestId('red-bar').waitFor({ timeout: 5_000 });
+      }
+      await page.getByTestId('blinking-arrow').waitFor({ timeout: 20_000 });
+      await page.screenshot({ path: screenshotPath('keyboard-after-three-moves') });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('fills the whole profile, date of birth included, and stores it', async () => {
+    const page = await openPhone('keyboard-profile');
+    try {
+      await tabTo(page, /^Profile Settings$/);
+      await page.keyboard.press('Enter');
+      await page.getByRole('textbox', { name: 'Phone number' }).waitFor({ timeout: 15_000 });
+
+      // the dialling-code list: opened by Enter on the selected record, another chosen with the arrows
+      await tabTo(page, /^Dialling code$/);
+      await page.screenshot({ path: screenshotPath('keyboard-profile-dialling-focus') });
+      await page.keyboard.press('Enter');
+      await page.getByRole('option').first().waitFor();
+      const listed = async () => (await page.evaluate(() => document.activeElement?.textContent)) ?? '';
+      const first = await listed();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      const chosen = await listed();
+      expect(chosen).not.toBe(first);
+      const code = /(\+\d+)$/.exec(chosen)![1];
+      expect(DIALING_CODES.map((c) => `${c.country_name}${c.dialing_code}`)).toContain(chosen);
+      await page.keyboard.press('Enter');
+      await page.getByRole('option').first().waitFor({ state: 'detached' });
+
+      const typed: [RegExp, string][] = [
+        [/^Phone number$/, '08012345678'],
+        [/^Display Name$/, 'Keys Only'],
+        [/^Full Name$/, 'Kay Board'],
+        [/^Email$/, 'kay@example.com'],
+        [/^State\/Region$/, 'Lagos'],
+      ];
+      for (const [name, text] of typed) {
+        await tabTo(page, name);
+        await page.keyboard.type(text);
+      }
+
+      // the picker opens on Enter at today's date and takes the arrow keys; Enter chooses
+      await tabTo(page, /^Date Of Birth$/);
+      await page.screenshot({ path: screenshotPath('keyboard-profile-dob-focus') });
+      await page.keyboard.press('Enter');
+      for (const key of ['ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowLeft', 'ArrowLeft']) await page.keyboard.press(key);
+      await page.keyboard.press('Enter');
+      const expected = await page.evaluate(() => {
+        const d = new Date();
+        d.setDate(d.getDate() - 23);
+        const pad = (n: number) => String(n).padStart(2, '0');
+        return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+      });
+      const dob = page.getByRole('textbox', { name: 'Date Of Birth', exact: true });
+      await expect.poll(() => dob.inputValue()).toBe(expected);
+
+      await expect
+        .poll(() => page.getByText(/receiving your OTP at/).textContent(), { timeout: 10_000 })
+        .toContain(`${code}8012345678`);
+      await tabTo(page, /^Request OTP$/);
+      await page.keyboard.press('Enter');
+      const otp = await latestOtp(`${code}8012345678`);
+      await tabTo(page, /^OTP$/);
+      await page.keyboard.type(otp);
+      const update = page.getByRole('button', { name: 'Update Profile' });
+      await expect.poll(() => update.isEnabled(), { timeout: 10_000 }).toBe(true);
+      await tabTo(page, /^Update Profile$/);
+      await page.screenshot({ path: screenshotPath('keyboard-profile-update-focus') });
+      await page.keyboard.press('Enter');
+
+      await expect
+        .poll(
+          async () =>
+            JSON.parse(
+              await postAction(game.server.url, { client_id: 'keyboard-profile', action: 'fetch_player_info' }),
+            ),
+          {
+            timeout: 10_000,
+          },
+        )
+        .toMatchObject({
+          dialing_code: code,
+          phone_number: '8012345678',
+          display_name: 'Keys Only',
+          full_name: 'Kay Board',
+          email: 'kay@example.com',
+          state: 'Lagos',
+          dob: expected,
+        });
+
+      // back by keyboard: focus returns to the entry that opened the page
+      await tabTo(page, /^Back$/);
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'How to Play' }).waitFor();
+      expect(await focusedName(page)).toBe('Profile Settings');
+      await page.screenshot({ path: screenshotPath('keyboard-menu-focus-returned') });
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+async function latestOtp(phone: string): Promise<string> {
+  // the development gateway may store the message a moment after the answer; a few bounded looks
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const list = (await (await fetch(`${game.server.url}/dev/sms.json`)).json()) as { phone: string; text: string }[];
+    const otp = list.find((m) => m.phone === phone)?.text.match(/\b\d{4,8}\b/)?.[0];
+    if (otp) return otp;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no OTP sent to ${phone}`);
+}
