@@ -4,8 +4,20 @@ import type { FastifyInstance } from 'fastify';
 import { flagPng } from './countries';
 import { AVATAR_NAME } from './upload';
 
-/** Walls, avatars and flags. Names from the request are matched against known names, never joined as paths. */
+/**
+ * Walls, avatars and flags. Names from the request are matched against known names, never joined as paths.
+ * Every answer says "nosniff": an uploaded picture is only ever a picture, whatever bytes a browser finds in it.
+ */
 export function registerPictures(app: FastifyInstance, dirs: { wallsDir: string; uploadsDir: string }): void {
+  app.register(async (pictures) => {
+    pictures.addHook('onSend', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+    registerRoutes(pictures, dirs);
+  });
+}
+
+function registerRoutes(app: FastifyInstance, dirs: { wallsDir: string; uploadsDir: string }): void {
   app.get<{ Params: { name: string } }>('/velomir/assets/:name', async (request, reply) => {
     const m = /^wall([1-4])\.gif$/.exec(request.params.name);
     if (!m) return reply.code(404).type('text/plain').send('not found');
