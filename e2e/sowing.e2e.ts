@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { applyMove, cloneDocument, type PlayerRecord } from '../app/rules/index';
-import { readBoard, shown } from './board_on_screen';
+import { readBoard, shown, shownFinished } from './board_on_screen';
 import { initMatchAt, LANDSCAPE, screenshotPath, sendBoardAt, startGameFixture } from './harness';
 
 // The opponent's move seen being sown on the waiting phone: every frame's counts of both rows and
@@ -15,7 +15,13 @@ const BEFORE: PlayerRecord[] = [
   { wells: [0, 0, 0, 5, 4, 4], bank: 9 },
 ];
 
-type Frame = { running: boolean; wells: number[][]; banks: number[]; redBar: boolean };
+// Player 2 to move: its last two balls take two baskets and leave 3 on the table, which ends the match.
+const BEFORE_END: PlayerRecord[] = [
+  { wells: [1, 1, 1, 1, 1, 0], bank: 20 },
+  { wells: [0, 0, 0, 0, 0, 2], bank: 21 },
+];
+
+type Frame = { running: boolean; wells: number[][]; banks: number[]; redBar: boolean; dialog: boolean };
 
 // Reads what each frame shows: a basket's cover while the sowing layer draws one, else the basket itself.
 const RECORD_FRAMES = `(() => {
@@ -37,6 +43,7 @@ const RECORD_FRAMES = `(() => {
       wells: [0, 1].map((r) => [0, 1, 2, 3, 4, 5].map((k) => count(r, k))),
       banks: [bank(1), bank(2)],
       redBar: document.querySelector('[data-testid="red-bar"]') !== null,
+      dialog: document.querySelector('[role="dialog"]') !== null,
     });
     if (window.__frames.length < 600) requestAnimationFrame(frame);
   };
@@ -57,21 +64,27 @@ async function phone(clientId: string, matchId: number, reducedMotion: 'reduce' 
   return { context, page };
 }
 
-/** A match between `a` and `b` at BEFORE with player 2 to move, shown on a's phone. */
-async function waitingForOpponent(a: string, b: string, reducedMotion: 'reduce' | 'no-preference') {
+/** A match between `a` and `b` at `before` with player 2 to move, shown on a's phone; `play` makes the move. */
+async function waitingForOpponent(
+  a: string,
+  b: string,
+  reducedMotion: 'reduce' | 'no-preference',
+  before = BEFORE,
+  basket = 3,
+) {
   const matchId = await initMatchAt(game.server.url, a);
   await initMatchAt(game.server.url, b);
   game.server.db
     .prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?')
-    .run(JSON.stringify(BEFORE), b, matchId);
+    .run(JSON.stringify(before), b, matchId);
   const p = await phone(a, matchId, reducedMotion);
-  for (let i = 0; i < 100 && JSON.stringify(await readBoard(p.page, 0)) !== JSON.stringify(shown(BEFORE)); i++) {
+  for (let i = 0; i < 100 && JSON.stringify(await readBoard(p.page, 0)) !== JSON.stringify(shown(before)); i++) {
     await p.page.waitForTimeout(100);
   }
-  expect(await readBoard(p.page, 0)).toEqual(shown(BEFORE));
+  expect(await readBoard(p.page, 0)).toEqual(shown(before));
   await p.page.getByTestId('red-bar').waitFor({ timeout: 5_000 });
-  const after = cloneDocument(BEFORE);
-  const result = applyMove(after, 1, 3)!;
+  const after = cloneDocument(before);
+  const result = applyMove(after, 1, basket)!;
   const play = () => sendBoardAt(game.server.url, matchId, b, after, result);
   return { ...p, after, play };
 }
@@ -187,10 +200,37 @@ describe("the opponent's move", () => {
       const seen = await frames(page);
       expect(seen.some((f) => f.running)).toBe(false);
       expect([...new Set(seen.map(key))]).toEqual([
-        key({ running: false, wells: BEFORE.map((r) => r.wells), banks: [10, 9], redBar: true }),
-        key({ running: false, wells: after.map((r) => r.wells), banks: [after[0].bank, after[1].bank], redBar: false }),
+        key({ running: false, wells: BEFORE.map((r) => r.wells), banks: [10, 9], redBar: true, dialog: false }),
+        key({
+          running: false,
+          wells: after.map((r) => r.wells),
+          banks: [after[0].bank, after[1].bank],
+          redBar: false,
+          dialog: false,
+        }),
       ]);
       expect(await page.getByTestId('played-mark').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('that ends the match is sown before the result is shown over the finished board', async () => {
+    const { context, page, after, play } = await waitingForOpponent('end-a', 'end-b', 'no-preference', BEFORE_END, 5);
+    try {
+      await page.evaluate(RECORD_FRAMES);
+      expect(await play()).toBe('saved_data_true');
+      await page.getByRole('dialog', { name: 'Away wins' }).waitFor({ timeout: 10_000 });
+      const seen = await frames(page);
+      const during = seen.filter((f) => f.running);
+      // the lift, two landings, two captures, and no dialog over any of them
+      expect(new Set(during.map(key)).size).toBe(5);
+      expect(during.some((f) => f.dialog)).toBe(false);
+      const shownAtDialog = seen.find((f) => f.dialog)!;
+      expect(shownAtDialog.running).toBe(false);
+      expect(await readBoard(page, 0)).toEqual(shownFinished(after));
+      await page.waitForTimeout(500); // the dialog's fade-in
+      await page.screenshot({ path: screenshotPath('sowing-ending-move') });
     } finally {
       await context.close();
     }

@@ -36,6 +36,7 @@ export function SowingAnimator({ sowing, loop = boardFrameLoop }: { sowing: Sowi
       ref={layerRef}
       data-testid="sowing-layer"
       data-sowing={sowing ? 'running' : 'idle'}
+      aria-hidden="true" // the baskets' own labels already tell the received board
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 2 }}
     />
   );
