@@ -5,8 +5,9 @@ import { mulberry32 as seededRandom } from '../scripts/assets/random';
 export { seededRandom };
 
 // An HTTP proxy on 127.0.0.1 that drops, delays and duplicates requests and answers at set rates,
-// and cuts answers after the request reached the server. Seeded, so the faults of a run can be replayed
-// (their timing still depends on the machine).
+// cuts answers after the request reached the server, holds answers back for good, and can cut its
+// client off altogether for a while. Seeded, so the faults of a run can be replayed (their timing
+// still depends on the machine).
 
 export type FaultRates = {
   dropRequest: number; // never forwarded; the client's connection is cut
@@ -15,6 +16,9 @@ export type FaultRates = {
   delay: number; // the request is held back before forwarding
   delayAnswer: number; // the answer is held back before it is passed on
   maxDelayMs: number;
+  minDelayMs?: number; // delays are drawn from minDelayMs to maxDelayMs; 0 when not given
+  hold?: number; // forwarded and answered by the server, but the answer never passed on: the connection stays open
+  only?: RegExp; // the paths the faults apply to; every path when not given
 };
 
 export type FaultCounts = {
@@ -24,13 +28,37 @@ export type FaultCounts = {
   duplicated: number;
   delayed: number;
   delayedAnswers: number;
+  held: number;
+  cutOff: number; // requests that arrived during an outage: never forwarded, never answered
 };
 
 export type FaultProxy = {
   url: string;
   counts: FaultCounts;
+  /** Turns the faults on or off (they start on); an outage cuts off every path either way. */
+  setFaults(on: boolean): void;
+  /** While on, nothing gets through: requests are held open, unanswered, as on a dead mobile link. */
+  setOutage(on: boolean): void;
   close(): Promise<void>;
 };
+
+/**
+ * A mobile network: every game exchange delayed 150–400 ms, 5 % of them never answered (the
+ * connection held open). Pictures and the client's own files pass as they are.
+ */
+export function mobileNetwork(): FaultRates {
+  return {
+    dropRequest: 0,
+    cutAnswer: 0,
+    duplicate: 0,
+    delay: 1,
+    delayAnswer: 0,
+    minDelayMs: 150,
+    maxDelayMs: 400,
+    hold: 0.05,
+    only: /^\/(velomir|quib)\/api\.php$/,
+  };
+}
 
 /** Rates that add up to `total`, spread evenly over the five kinds of fault. */
 export function evenRates(total: number, maxDelayMs: number): FaultRates {
@@ -45,7 +73,20 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function startFaultProxy(target: string, rates: FaultRates, seed = 1): Promise<FaultProxy> {
   const random = seededRandom(seed);
   const targetUrl = new URL(target);
-  const counts: FaultCounts = { requests: 0, dropped: 0, cut: 0, duplicated: 0, delayed: 0, delayedAnswers: 0 };
+  const counts: FaultCounts = {
+    requests: 0,
+    dropped: 0,
+    cut: 0,
+    duplicated: 0,
+    delayed: 0,
+    delayedAnswers: 0,
+    held: 0,
+    cutOff: 0,
+  };
+  let faults = true;
+  let outage = false;
+  const minDelayMs = rates.minDelayMs ?? 0;
+  const delayFor = () => minDelayMs + Math.floor(random() * (rates.maxDelayMs - minDelayMs));
 
   const forward = (method: string, path: string, headers: IncomingMessage['headers'], body: Buffer) =>
     new Promise<Answer>((resolve, reject) => {
@@ -69,18 +110,28 @@ export async function startFaultProxy(target: string, rates: FaultRates, seed = 
     for await (const c of req) chunks.push(c as Buffer);
     const body = Buffer.concat(chunks);
     counts.requests++;
-    // every roll is drawn up front, so the sequence of faults does not depend on timing
-    const delayMs = random() < rates.delay ? Math.floor(random() * rates.maxDelayMs) : 0;
-    const drop = random() < rates.dropRequest;
-    const duplicateAfterMs = random() < rates.duplicate ? Math.floor(random() * rates.maxDelayMs) : -1;
-    const cut = random() < rates.cutAnswer;
-    const answerDelayMs = random() < rates.delayAnswer ? Math.floor(random() * rates.maxDelayMs) : 0;
     const method = req.method ?? 'GET';
     const path = req.url ?? '/';
+    if (outage) {
+      counts.cutOff++;
+      return; // the client gives up on it in its own time
+    }
+    const faulty = faults && (!rates.only || rates.only.test(path));
+    // every roll is drawn up front, so the sequence of faults does not depend on timing
+    const delayMs = faulty && random() < rates.delay ? delayFor() : 0;
+    const drop = faulty && random() < rates.dropRequest;
+    const duplicateAfterMs = faulty && random() < rates.duplicate ? delayFor() : -1;
+    const cut = faulty && random() < rates.cutAnswer;
+    const answerDelayMs = faulty && random() < rates.delayAnswer ? delayFor() : 0;
+    const hold = faulty && rates.hold !== undefined && random() < rates.hold;
 
     if (delayMs > 0) {
       counts.delayed++;
       await sleep(delayMs);
+    }
+    if (outage) {
+      counts.cutOff++;
+      return;
     }
     if (drop) {
       counts.dropped++;
@@ -96,6 +147,11 @@ export async function startFaultProxy(target: string, rates: FaultRates, seed = 
           .catch(() => undefined);
       }
       const answer = await first;
+      if (hold || outage) {
+        if (outage) counts.cutOff++;
+        else counts.held++;
+        return; // answered by the server, never passed on
+      }
       if (cut) {
         counts.cut++;
         req.socket.destroy();
@@ -121,6 +177,12 @@ export async function startFaultProxy(target: string, rates: FaultRates, seed = 
   return {
     url: `http://127.0.0.1:${port}`,
     counts,
+    setFaults: (on) => {
+      faults = on;
+    },
+    setOutage: (on) => {
+      outage = on;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

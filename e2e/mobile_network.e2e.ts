@@ -1,0 +1,133 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyMove, newMatchDocument, type PlayerRecord } from '../app/rules/index';
+import { type RunningServer, startServer } from '../server/app';
+import { installBoardLog, type LoggedBoard } from '../system/board_log';
+import { readBoard, shown, shownFinished } from './board_on_screen';
+import { type FaultProxy, mobileNetwork, startFaultProxy } from './fault_proxy';
+import { LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
+import { quickLine } from './quick_line';
+
+// Two phones on a mobile network play a whole match by tapping, against a server without CORS
+// answers: every game exchange is delayed 150-400 ms, 5 % are never answered, and one phone loses its
+// connection for 20 s in the middle of the match, right as it taps.
+
+const OUTAGE_MS = 20_000;
+const OUTAGE_PLY = 5; // the tap made as the connection goes
+const RESULT_TITLES: Record<number, string> = { 1: 'Home wins', 2: 'Away wins', 3: 'Match drawn' };
+const balls = (n: number) => `${n} ${n === 1 ? 'ball' : 'balls'}`;
+const boardKey = (doc: PlayerRecord[]) => JSON.stringify(doc.map((r) => [r.wells, r.bank]));
+const textKey = (text: string) => boardKey(JSON.parse(text) as PlayerRecord[]);
+
+type Phone = { context: BrowserContext; page: Page; proxy: FaultProxy };
+
+describe('a match on a mobile network', () => {
+  let server: RunningServer;
+  let data: { dir: string; remove: () => void };
+  let boardLog: () => LoggedBoard[];
+  const proxies: FaultProxy[] = [];
+
+  beforeAll(async () => {
+    data = tempDataDir();
+    server = await startServer({ port: 0, dataDir: data.dir, botJoinAfterS: 0, staticDir: 'dist', cors: false });
+    boardLog = installBoardLog(server.db);
+    // one network per phone, so that one alone can be cut off
+    for (const seed of [2026, 1220]) proxies.push(await startFaultProxy(server.url, mobileNetwork(), seed));
+  });
+
+  afterAll(async () => {
+    for (const p of proxies) await p.close();
+    await server?.close();
+    data?.remove();
+  });
+
+  it('ends with every tap stored once and the same result on both phones; the cut-off phone says so', async () => {
+    const browser = await launchBrowser();
+    const phones: Phone[] = [];
+    try {
+      for (const [i, id] of ['phone-ann', 'phone-ben'].entries()) {
+        // no sowing animation: the match is about the network, and moves then show at once
+        const context = await browser.newContext({ viewport: LANDSCAPE, reducedMotion: 'reduce' });
+        await context.addInitScript((deviceId) => localStorage.setItem('_capuid', deviceId), id);
+        const page = await context.newPage();
+        await page.goto(proxies[i].url);
+        phones.push({ context, page, proxy: proxies[i] });
+      }
+      // the menu sends its one check once, with no resend: the network turns bad once both are in the match
+      for (const p of proxies) p.setFaults(false);
+      const [ann, ben] = phones;
+      await ann.page.getByRole('button', { name: 'Play Promotional League' }).click();
+      await ann.page.getByText('Waiting for an opponent to join...').waitFor({ timeout: 30_000 });
+      await ben.page.getByRole('button', { name: 'Play Promotional League' }).click();
+      const doc = newMatchDocument();
+      await expectBoard(ann, 0, doc, true);
+      await expectBoard(ben, 1, doc, false);
+      for (const p of proxies) p.setFaults(true);
+
+      const line = quickLine(doc, 0);
+      const taps: { before: string; after: string; writer: string }[] = [];
+      let mover: 0 | 1 = 0;
+      for (const [ply, basket] of line.baskets.entries()) {
+        const phone = phones[mover];
+        await expectBoard(phone, mover, doc, true);
+        const before = boardKey(doc);
+        const outage = ply === OUTAGE_PLY;
+        if (outage) phone.proxy.setOutage(true);
+        const cutAt = Date.now();
+        await phone.page
+          .getByRole('button', { name: `Your basket ${basket + 1}, ${balls(doc[mover].wells[basket])}`, exact: true })
+          .click();
+        const result = applyMove(doc, mover, basket)!;
+        taps.push({ before, after: boardKey(doc), writer: mover === 0 ? 'phone-ann' : 'phone-ben' });
+        if (outage) {
+          // the move stays shown while it cannot be stored; the notice is all that comes
+          await expectNearRow(phone, mover, doc);
+          const notice = phone.page.getByRole('status').filter({ hasText: 'Reconnecting...' });
+          await notice.waitFor({ timeout: 10_000 });
+          await expectNearRow(phone, mover, doc);
+          const other = phones[1 - mover];
+          expect(await other.page.getByText('Reconnecting...').count()).toBe(0);
+          await phone.page.screenshot({ path: screenshotPath('mobile-network-reconnecting') });
+          await phone.page.waitForTimeout(Math.max(0, cutAt + OUTAGE_MS - Date.now()));
+          expect(await notice.isVisible()).toBe(true);
+          phone.proxy.setOutage(false);
+          await notice.waitFor({ state: 'detached', timeout: 30_000 });
+        }
+        if (result.status === 1) break;
+        mover = mover === 0 ? 1 : 0;
+      }
+
+      const title = RESULT_TITLES[line.result.winner];
+      for (const [index, phone] of phones.entries()) {
+        await phone.page.getByRole('dialog', { name: title }).waitFor({ timeout: 40_000 });
+        await expect.poll(() => readBoard(phone.page, index as 0 | 1), { timeout: 15_000 }).toEqual(shownFinished(doc));
+        expect(await phone.page.getByText('Reconnecting...').count()).toBe(0);
+      }
+
+      // every tap stored exactly once, in order, and nothing else
+      const log = boardLog();
+      const stored = log.map((e) => ({ before: textKey(e.before), after: textKey(e.after), writer: e.writer }));
+      expect(stored).toEqual(taps);
+      expect(log.at(-1)).toMatchObject({ ended: 1, winner: line.result.winner });
+      expect(proxies.map((p) => p.counts.held).reduce((a, b) => a + b)).toBeGreaterThan(0);
+      expect(phones[OUTAGE_PLY % 2].proxy.counts.cutOff).toBeGreaterThan(0);
+      console.log(`mobile network: ${taps.length} taps; proxies ${JSON.stringify(proxies.map((p) => p.counts))}`);
+    } finally {
+      for (const p of phones) await p.context.close();
+      await browser.close();
+    }
+  }, 240_000);
+});
+
+/** Waits (through held and delayed polls) until the phone shows `doc` and whether it may move. */
+async function expectBoard(phone: Phone, index: 0 | 1, doc: PlayerRecord[], mayMove: boolean): Promise<void> {
+  await expect.poll(() => readBoard(phone.page, index), { timeout: 40_000, interval: 150 }).toEqual(shown(doc));
+  await phone.page.getByTestId(mayMove ? 'blinking-arrow' : 'red-bar').waitFor({ timeout: 40_000 });
+}
+
+/** The local row and bank as `doc` has them after the local move. */
+async function expectNearRow(phone: Phone, index: 0 | 1, doc: PlayerRecord[]): Promise<void> {
+  await expect
+    .poll(async () => (await readBoard(phone.page, index))?.[index], { timeout: 2000, interval: 100 })
+    .toEqual(shown(doc)[index]);
+}
