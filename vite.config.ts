@@ -1,14 +1,36 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { isLoopbackHost } from './server/dev_pages';
 
 // The client is built into dist/; the development server serves it and the game API from one origin.
 const serverPort = process.env.PORT ?? '8080';
+
+/**
+ * The development pages show every one-time password: Vite forwards them only while it listens on
+ * loopback, since beyond it anyone on the network could send "Host: localhost" through the proxy.
+ */
+export function devPagesOnLoopbackOnly(): Plugin {
+  const onLoopback = (host: string | boolean | undefined) =>
+    host === undefined || (typeof host === 'string' && host !== '' && isLoopbackHost(host));
+  return {
+    name: 'dev-pages-on-loopback-only',
+    config(config) {
+      const { server = {}, preview = {} } = config;
+      const without = (proxy: typeof server.proxy) =>
+        Object.fromEntries(Object.entries(proxy ?? {}).filter(([path]) => !path.startsWith('/dev')));
+      // "vite preview" takes the dev server's host and proxy unless it has its own
+      if (!onLoopback(preview.host ?? server.host))
+        config.preview = { ...preview, proxy: without(preview.proxy ?? server.proxy) };
+      if (!onLoopback(server.host)) config.server = { ...server, proxy: without(server.proxy) };
+    },
+  };
+}
 
 export default defineConfig({
   root: 'app',
   publicDir: false,
   base: './',
-  plugins: [react()],
+  plugins: [react(), devPagesOnLoopbackOnly()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -7,8 +7,28 @@ const escapeHtml = (s: string) =>
 export const isLoopbackHost = (host: string) =>
   host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 
-/** The development SMS inbox; registered only when the server listens on loopback. */
+/**
+ * Whether a Host header names this machine by a loopback name or address. A page of another site that
+ * has its name re-pointed at 127.0.0.1 (DNS rebinding) still sends its own name, so it is turned away.
+ */
+export function isLoopbackHostHeader(header: string | undefined): boolean {
+  const m = /^(\[[^\]]*\]|[^:]*)(:\d+)?$/.exec(header ?? '');
+  if (!m) return false;
+  const name = m[1].toLowerCase();
+  return name === '[::1]' || name === 'localhost' || name.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/** The development SMS inbox; registered only when the server listens on loopback, and only for loopback names. */
 export function registerDevPages(app: FastifyInstance, sms: DatabaseSmsGateway): void {
+  app.register(async (pages) => {
+    pages.addHook('onRequest', async (request, reply) => {
+      if (!isLoopbackHostHeader(request.headers.host)) return reply.code(404).type('text/plain').send('not found');
+    });
+    registerInbox(pages, sms);
+  });
+}
+
+function registerInbox(app: FastifyInstance, sms: DatabaseSmsGateway): void {
   app.get('/dev/sms.json', async () => sms.list());
   app.get('/dev/sms', async (_request, reply) => {
     const rows = sms
