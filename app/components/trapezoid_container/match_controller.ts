@@ -103,7 +103,6 @@ export class RoundedTrapezoidContainerState {
   private pollSeq = 0;
   private minPollSeq = 0;
   private resendTimer: TimerHandle | null = null;
-  private pendingTap: [number, number] | null = null; // a tap made while the opponent's move was sown
   private soundSwitched = false; // the player used the switch before the stored choice was read
   private readonly connection: ConnectionWatch;
   private readonly request: RequestOptions; // every request of the screen: its clock, watched for answers
@@ -120,7 +119,7 @@ export class RoundedTrapezoidContainerState {
     this.opponentMove = new OpponentMoveShow(
       this.clock,
       options.reducedMotion ?? (() => false),
-      () => this.sowingOver(),
+      () => this.notify(),
       POLL_MS,
     );
     this.connection = new ConnectionWatch(options.clock, () => this.notify());
@@ -265,7 +264,7 @@ export class RoundedTrapezoidContainerState {
   /** One local move on the local player's basket. */
   tapWell(row: number, basket: number): void {
     if (this.opponentMove.running && !this.disposed) {
-      this.pendingTap = [row, basket]; // taken once the opponent's move has been seen to its end
+      this.opponentMove.holdTap(() => this.tapWell(row, basket)); // taken once the move has been seen to its end
       return;
     }
     const doc = this.velomar;
@@ -398,13 +397,6 @@ export class RoundedTrapezoidContainerState {
 
   private shownCues(): WellCue[] {
     return [...this.homeCues, ...[...this.awayCues].reverse()];
-  }
-
-  private sowingOver(): void {
-    const tap = this.pendingTap;
-    this.pendingTap = null;
-    this.notify();
-    if (tap) this.tapWell(...tap);
   }
 
   private isStale(seq: number): boolean {

@@ -87,6 +87,28 @@ describe("the opponent's move", () => {
     expect(c.lock).toBe('b');
   });
 
+  it('drops a held tap when a newer board cuts the animation short', async () => {
+    const f = await waitingForB();
+    const from = [
+      { wells: [1, 1, 1, 1, 1, 1], bank: 15 },
+      { wells: [12, 1, 1, 1, 1, 1], bank: 15 },
+    ];
+    f.details.game_data = JSON.stringify(from);
+    await f.tick(1);
+    applyMove(from, 1, 0);
+    await opponentPlays(f, JSON.stringify(from)); // 1.56 s of sowing
+    f.controller.tapWell(0, 2);
+    // while it is still sown, a newer board comes: here one more move of player 2's, itself sown
+    const id = f.controller.opponentMove.sowing!.id;
+    applyMove(from, 1, 1);
+    Object.assign(f.details, { game_data: JSON.stringify(from), mod_time: '2026-12-20 10:00:07' });
+    await f.clock.advance(1000);
+    expect(f.controller.opponentMove.sowing?.id).toBe(id + 1);
+    await f.clock.advance(3000);
+    expect(f.controller.opponentMove.running).toBe(false);
+    expect(f.saves()).toHaveLength(0);
+  });
+
   it('drops a held tap when the screen closes', async () => {
     const f = await waitingForB();
     await opponentPlays(f, AFTER_B4);

@@ -22,6 +22,7 @@ export class OpponentMoveShow {
   private cuesUntil = 0; // clock time until which an unchanged board keeps the move's cues
   private nextId = 1;
   private afterwards: (() => void)[] = []; // what waits for the animation to be over
+  private heldTap: (() => void) | null = null; // the last tap made during the animation
 
   constructor(
     private readonly clock: Clock,
@@ -54,8 +55,11 @@ export class OpponentMoveShow {
     this.timer = this.clock.setTimeout(() => {
       this.timer = null;
       this.sowing = null;
+      const tap = this.heldTap;
+      this.heldTap = null;
       this.onEnd();
       this.runAfterwards();
+      tap?.();
     }, durationMs);
     return false;
   }
@@ -66,6 +70,11 @@ export class OpponentMoveShow {
     this.played = null;
     this.cuesUntil = 0;
     this.shown = cloneDocument(doc);
+  }
+
+  /** Keeps a tap made during the animation for its end; the last one counts. A newer board drops it. */
+  holdTap(tap: () => void): void {
+    if (this.running) this.heldTap = tap;
   }
 
   /** Runs `fn` once the animation is over, or at once when none runs. */
@@ -79,11 +88,13 @@ export class OpponentMoveShow {
     this.stop();
   }
 
-  // An animation cut short by a newer board still lets what waited for it go on.
+  // An animation cut short by a newer board still lets what waited for it go on, but a tap made
+  // on the board it showed no longer fits the board now shown.
   private stop(): void {
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
     this.sowing = null;
+    this.heldTap = null;
     this.runAfterwards();
   }
 

@@ -1,0 +1,100 @@
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { applyMove, cloneDocument } from '../../rules';
+import { inferMove } from '../../rules/infer_move';
+import { FrameLoop, type FrameScheduler } from '../ripple_effect/frame_loop';
+import type { Sowing } from '../trapezoid_container/opponent_move';
+import { SowingAnimator } from './index';
+import { sowingFrames } from './sowing_frames';
+
+function manualLoop() {
+  let pending: ((now: number) => void) | null = null;
+  let time = 0;
+  const scheduler: FrameScheduler = {
+    request: (cb) => {
+      pending = cb;
+      return 1;
+    },
+    cancel: () => {
+      pending = null;
+    },
+    now: () => time,
+  };
+  return {
+    loop: new FrameLoop(scheduler),
+    asking: () => pending !== null,
+    frameAt: (ms: number) => {
+      time = ms;
+      const cb = pending;
+      pending = null;
+      cb?.(time);
+    },
+  };
+}
+
+const from = [
+  { wells: [0, 0, 0, 5, 1, 1], bank: 0 },
+  { wells: [1, 2, 1, 4, 4, 4], bank: 0 },
+];
+const to = cloneDocument(from);
+applyMove(to, 0, 3);
+const move = inferMove(from, to, 0)!;
+const sowing: Sowing = { id: 1, move, from, stepMs: 100, durationMs: 900 };
+const frames = sowingFrames(from, move);
+
+// The board's baskets and banks as the painter finds them, beside its layer.
+function Board({ s, loop }: { s: Sowing | null; loop: FrameLoop }) {
+  return (
+    <div>
+      {[0, 1].flatMap((r) => [0, 1, 2, 3, 4, 5].map((k) => <div key={`${r}${k}`} data-basket={`${r}:${k}`} />))}
+      <div data-testid="bank-1">0</div>
+      <div data-testid="bank-2">0</div>
+      <SowingAnimator sowing={s} loop={loop} />
+    </div>
+  );
+}
+
+const shownCounts = (root: ParentNode) =>
+  [0, 1].map((r) =>
+    [0, 1, 2, 3, 4, 5].map((k) => {
+      const badge = root.querySelector<HTMLElement>(`[data-sowing-basket="${r}:${k}"]`)!
+        .firstElementChild as HTMLElement;
+      return badge.style.display === 'none' ? 0 : Number(badge.textContent);
+    }),
+  );
+
+describe('SowingAnimator', () => {
+  it('draws each step from the shared loop, leaves the loop after the last, and clears when the move is over', () => {
+    const m = manualLoop();
+    const { container, rerender } = render(<Board s={sowing} loop={m.loop} />);
+    expect(m.loop.size).toBe(1);
+    expect(shownCounts(container)).toEqual(frames[0].wells);
+    for (const i of [1, 5, 6, 8]) {
+      act(() => m.frameAt(i * 100 + 50));
+      expect(shownCounts(container)).toEqual(frames[i].wells);
+    }
+    expect(container.querySelector('[data-sowing-bank="1"]')?.textContent).toBe(String(frames[8].banks[0]));
+    act(() => m.frameAt(900));
+    expect([m.loop.size, m.asking()]).toEqual([0, false]);
+    expect(shownCounts(container)).toEqual(frames[8].wells); // the last step holds until the board is laid
+    rerender(<Board s={null} loop={m.loop} />);
+    expect(container.querySelector('[data-testid="sowing-layer"]')?.childElementCount).toBe(0);
+  });
+
+  it('leaves the loop when taken away mid-move', () => {
+    const m = manualLoop();
+    const { unmount } = render(<Board s={sowing} loop={m.loop} />);
+    act(() => m.frameAt(250));
+    unmount();
+    expect([m.loop.size, m.asking()]).toEqual([0, false]);
+  });
+
+  it('starts again for the next move', () => {
+    const m = manualLoop();
+    const { container, rerender } = render(<Board s={sowing} loop={m.loop} />);
+    act(() => m.frameAt(850));
+    rerender(<Board s={{ ...sowing, id: 2 }} loop={m.loop} />);
+    expect(shownCounts(container)).toEqual(frames[0].wells);
+    expect(m.loop.size).toBe(1);
+  });
+});
