@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { applyMove, cloneDocument, newMatchDocument, type PlayerRecord } from '../../rules';
+import { inferMove } from '../../rules/infer_move';
 import { type AnnouncedMatch, MatchAnnouncer } from './match_announcer';
 
 // A match seen through the controller's fields: the test changes them as polls and taps would and
-// reads what the live region says after each change.
+// reads what the live region says after each change. The opponent's move is the one the controller
+// finds, as it does, from the board shown before.
+
+const moved = (before: PlayerRecord[], after: PlayerRecord[], opponent: number) => ({
+  velomar: after,
+  opponentMove: { played: inferMove(before, after, opponent) },
+});
 
 function setUp(local: 0 | 1 = 0, doc: PlayerRecord[] = newMatchDocument()) {
   const ids = local === 0 ? ['me', 'opp'] : ['opp', 'me'];
@@ -15,7 +22,9 @@ function setUp(local: 0 | 1 = 0, doc: PlayerRecord[] = newMatchDocument()) {
     player1id: ids[0],
     player2id: ids[1],
     isWaiting: true,
+    matchDecided: false,
     client_time_out: '60',
+    opponentMove: { played: null },
   };
   const announcer = new MatchAnnouncer();
   const said: string[] = [];
@@ -52,7 +61,7 @@ describe('MatchAnnouncer over a match', () => {
     // the next poll brings the opponent's move: basket index 3 held 4 balls, no capture
     const received = cloneDocument(doc);
     applyMove(received, opponent, 3);
-    update({ velomar: received, lock: 'me', isWaiting: false, client_time_out: '60' });
+    update({ ...moved(doc, received, opponent), lock: 'me', isWaiting: false, client_time_out: '60' });
     expect(said.slice(3)).toEqual(['Opponent played basket 4: 4 balls. Your turn']);
 
     // a new turn of ours warns again
@@ -90,8 +99,17 @@ describe('MatchAnnouncer over a match', () => {
     load('opp');
     const received = cloneDocument(doc);
     applyMove(received, 1, basket);
-    update({ velomar: received, lock: 'me', isWaiting: false });
+    update({ ...moved(doc, received, 1), lock: 'me', isWaiting: false });
     expect(said).toEqual(["Opponent's turn", words]);
+    update({ client_time_out: '59' }); // the move stays marked until the next board: told once
+    expect(said).toHaveLength(2);
+  });
+
+  it('once the match is decided says no more turns or time, while the result dialog is still to come', () => {
+    const { said, update, load } = setUp();
+    load('opp');
+    update({ matchDecided: true, lock: 'me', isWaiting: false, client_time_out: '5' });
+    expect(said).toEqual(["Opponent's turn"]);
   });
 
   it('tells no move when the board changed by more than one move, as after missed polls', () => {
@@ -101,7 +119,7 @@ describe('MatchAnnouncer over a match', () => {
     applyMove(received, 1, 0);
     applyMove(received, 0, 5);
     applyMove(received, 1, 1);
-    update({ velomar: received, lock: 'me', isWaiting: false });
+    update({ ...moved(doc, received, 1), lock: 'me', isWaiting: false });
     expect(said).toEqual(["Opponent's turn", 'Your turn']);
   });
 });
@@ -117,7 +135,7 @@ describe('MatchAnnouncer result', () => {
     const received = cloneDocument(doc);
     const result = applyMove(received, 1, 5);
     expect(result?.status).toBe(1); // fixture: the opponent's move ends the match
-    Object.assign(match, { velomar: received, lock: 'me' });
+    Object.assign(match, { ...moved(doc, received, 1), lock: 'me' });
     announcer.announceResult(match, { winner: String(result?.winner) });
     const [mine, theirs] = [received[0].bank, received[1].bank];
     expect(said).toEqual([

@@ -2,8 +2,8 @@
 // shows it, "10 seconds left" once in each of the local player's turns, and the result when its dialog
 // opens. It watches the match controller's fields and says nothing while they change nothing of these.
 
-import { cloneDocument, type PlayerRecord } from '../../rules';
-import { inferMove } from '../../rules/infer_move';
+import type { PlayerRecord } from '../../rules';
+import type { InferredMove } from '../../rules/infer_move';
 import { outcomeLine } from './outcome_line';
 import { resultTitle } from './result_dialog';
 
@@ -16,7 +16,9 @@ export type AnnouncedMatch = {
   player1id: string | undefined;
   player2id: string | undefined;
   isWaiting: boolean;
+  matchDecided: boolean; // the match has its result: no turn any more
   client_time_out: string | undefined;
+  opponentMove: { readonly played: InferredMove | null }; // the move the board shows the opponent made
 };
 
 export const YOUR_TURN = 'Your turn';
@@ -31,7 +33,7 @@ const balls = (n: number) => `${n} ${n === 1 ? 'ball' : 'balls'}`;
 export class MatchAnnouncer {
   text = ''; // the latest announcement
   serial = 0; // counts announcements, so that the same words said again are a new announcement
-  private shown: PlayerRecord[] | null = null; // the board as last seen, to find the opponent's move on
+  private told: InferredMove | null = null; // the opponent's move last announced
   private turn: Turn | null = null; // the turn last announced
   private warned = false; // "10 seconds left" said in this turn of the local player
   private finished = false; // the result was announced: turns and time no longer are
@@ -47,7 +49,7 @@ export class MatchAnnouncer {
   /** After every change of the controller. */
   update(match: AnnouncedMatch): void {
     if (!match.matchLoaded || this.finished) return;
-    this.say([this.opponentMove(match), ...this.turnAndTime(match)]);
+    this.say([this.opponentMove(match), ...(match.matchDecided ? [] : this.turnAndTime(match))]);
   }
 
   /** When a result dialog opens: the move that ended the match, if a poll brought one, then the result. */
@@ -67,17 +69,11 @@ export class MatchAnnouncer {
     for (const listener of [...this.listeners]) listener();
   }
 
-  // The board changes by a poll (the opponent's move, or a board of several moves, or a forced end) or by
-  // the local player's own move; only the opponent's single move is told.
+  // The same move the board sows and marks: none when the board changed by more than one move.
   private opponentMove(match: AnnouncedMatch): string | null {
-    const doc = match.velomar;
-    const local = localIndex(match);
-    if (!doc || local === null) return null;
-    const before = this.shown;
-    this.shown = cloneDocument(doc);
-    if (!before) return null;
-    const move = inferMove(before, doc, 1 - local);
-    if (!move) return null;
+    const move = match.opponentMove.played;
+    if (!move || move === this.told) return null;
+    this.told = move;
     const captured = move.capturedBalls > 0 ? `, captured ${move.capturedBalls}` : '';
     return `Opponent played basket ${move.basket + 1}: ${balls(move.sown)}${captured}`;
   }
