@@ -10,10 +10,11 @@ import { quickLine } from './quick_line';
 
 // Two phones on a mobile network play a whole match by tapping, against a server without CORS
 // answers: every game exchange is delayed 150-400 ms, 5 % are never answered, and one phone loses its
-// connection for 20 s in the middle of the match, right as it taps.
+// connection for 20 s in the middle of the match, as its opponent moves. Its unanswered polls must not
+// keep the browser's connections: it catches up once the network is back.
 
 const OUTAGE_MS = 20_000;
-const OUTAGE_PLY = 5; // the tap made as the connection goes
+const OUTAGE_PLY = 5; // the move made as the other phone's connection goes
 const RESULT_TITLES: Record<number, string> = { 1: 'Home wins', 2: 'Away wins', 3: 'Match drawn' };
 const balls = (n: number) => `${n} ${n === 1 ? 'ball' : 'balls'}`;
 const boardKey = (doc: PlayerRecord[]) => JSON.stringify(doc.map((r) => [r.wells, r.bank]));
@@ -67,31 +68,32 @@ describe('a match on a mobile network', () => {
       const line = quickLine(doc, 0);
       const taps: { before: string; after: string; writer: string }[] = [];
       let mover: 0 | 1 = 0;
+      let catchUpMs = Number.NaN;
       for (const [ply, basket] of line.baskets.entries()) {
         const phone = phones[mover];
         await expectBoard(phone, mover, doc, true);
         const before = boardKey(doc);
-        const outage = ply === OUTAGE_PLY;
-        if (outage) phone.proxy.setOutage(true);
+        // the phone waiting for this move loses its connection as the move is made
+        const cut = ply === OUTAGE_PLY ? phones[1 - mover] : null;
+        cut?.proxy.setOutage(true);
         const cutAt = Date.now();
         await phone.page
           .getByRole('button', { name: `Your basket ${basket + 1}, ${balls(doc[mover].wells[basket])}`, exact: true })
           .click();
         const result = applyMove(doc, mover, basket)!;
         taps.push({ before, after: boardKey(doc), writer: mover === 0 ? 'phone-ann' : 'phone-ben' });
-        if (outage) {
-          // the move stays shown while it cannot be stored; the notice is all that comes
-          await expectNearRow(phone, mover, doc);
-          const notice = phone.page.getByRole('status').filter({ hasText: 'Reconnecting...' });
+        if (cut) {
+          const notice = cut.page.getByRole('status').filter({ hasText: 'Reconnecting...' });
           await notice.waitFor({ timeout: 10_000 });
-          await expectNearRow(phone, mover, doc);
-          const other = phones[1 - mover];
-          expect(await other.page.getByText('Reconnecting...').count()).toBe(0);
-          await phone.page.screenshot({ path: screenshotPath('mobile-network-reconnecting') });
-          await phone.page.waitForTimeout(Math.max(0, cutAt + OUTAGE_MS - Date.now()));
+          await cut.page.screenshot({ path: screenshotPath('mobile-network-reconnecting') });
+          // its polls pile up unanswered, more than a browser keeps connections for one host
+          await cut.page.waitForTimeout(Math.max(0, cutAt + OUTAGE_MS - Date.now()));
           expect(await notice.isVisible()).toBe(true);
-          phone.proxy.setOutage(false);
-          await notice.waitFor({ state: 'detached', timeout: 30_000 });
+          expect(await phone.page.getByText('Reconnecting...').count()).toBe(0);
+          cut.proxy.setOutage(false);
+          const back = Date.now();
+          await notice.waitFor({ state: 'detached', timeout: 15_000 });
+          catchUpMs = Date.now() - back;
         }
         if (result.status === 1) break;
         mover = mover === 0 ? 1 : 0;
@@ -110,8 +112,12 @@ describe('a match on a mobile network', () => {
       expect(stored).toEqual(taps);
       expect(log.at(-1)).toMatchObject({ ended: 1, winner: line.result.winner });
       expect(proxies.map((p) => p.counts.held).reduce((a, b) => a + b)).toBeGreaterThan(0);
-      expect(phones[OUTAGE_PLY % 2].proxy.counts.cutOff).toBeGreaterThan(0);
-      console.log(`mobile network: ${taps.length} taps; proxies ${JSON.stringify(proxies.map((p) => p.counts))}`);
+      const cutOff = phones[(OUTAGE_PLY + 1) % 2].proxy.counts.cutOff;
+      expect(cutOff).toBeGreaterThan(6); // more than the six connections a browser keeps for one host
+      console.log(
+        `mobile network: ${taps.length} taps; heard again ${catchUpMs} ms after the outage; ` +
+          `proxies ${JSON.stringify(proxies.map((p) => p.counts))}`,
+      );
     } finally {
       for (const p of phones) await p.context.close();
       await browser.close();
@@ -123,11 +129,4 @@ describe('a match on a mobile network', () => {
 async function expectBoard(phone: Phone, index: 0 | 1, doc: PlayerRecord[], mayMove: boolean): Promise<void> {
   await expect.poll(() => readBoard(phone.page, index), { timeout: 40_000, interval: 150 }).toEqual(shown(doc));
   await phone.page.getByTestId(mayMove ? 'blinking-arrow' : 'red-bar').waitFor({ timeout: 40_000 });
-}
-
-/** The local row and bank as `doc` has them after the local move. */
-async function expectNearRow(phone: Phone, index: 0 | 1, doc: PlayerRecord[]): Promise<void> {
-  await expect
-    .poll(async () => (await readBoard(phone.page, index))?.[index], { timeout: 2000, interval: 100 })
-    .toEqual(shown(doc)[index]);
 }
