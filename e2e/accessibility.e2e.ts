@@ -108,8 +108,12 @@ describe('axe finds no critical or serious violation', () => {
       await last.waitFor({ timeout: 10_000 });
       await a.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });
       await last.click();
-      await a.getByRole('dialog', { name: 'Home wins' }).waitFor({ timeout: 15_000 });
-      await a.waitForTimeout(400); // the dialog's fade-in
+      const dialog = a.getByRole('dialog', { name: 'Home wins' });
+      await dialog.waitFor({ timeout: 15_000 });
+      // the fade-in over: colours are judged at their full strength
+      await expect
+        .poll(() => dialog.evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity))
+        .toBe('1');
       await expectClean(a, 'result-dialog');
       await a.screenshot({ path: screenshotPath('axe-result-dialog') });
 
