@@ -1,8 +1,11 @@
 import { AdMob, type AdMobError, RewardAdPluginEvents } from '@capacitor-community/admob';
 import type { FullScreenCallbacks, RewardedAd, RewardedAdService } from './ads';
 
-// AdMob keeps one prepared rewarded ad at a time and reports full-screen events globally; they are routed
-// to the advertisement that is being shown.
+// The plug-in keeps one prepared rewarded ad per unit id and reports full-screen events globally; they
+// are routed to the advertisement that is being shown. Its Android side drops the unit's prepared ad
+// before it reports a dismissal or a failure to show, so an ad prepared while another is on screen is
+// lost: the next one must be prepared after those events. The show call settles only when a reward is
+// earned (or the ad cannot be shown at all).
 
 let showing: AdMobRewardedAd | null = null; // the advertisement on screen, target of the global events
 let listening = false;
