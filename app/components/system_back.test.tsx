@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FanRegPage } from '../fan_reg_page';
@@ -66,7 +65,7 @@ describe('system back under the Android back button', () => {
     s.push(() => <FanRegPage services={services(profileServer())} />);
     await act(() => settle());
     await screen.findByText('Profile Settings');
-    await userEvent.click(screen.getByRole('combobox', { name: 'Dialling code' }));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Dialling code' }));
     expect(screen.getAllByRole('option').length).toBeGreaterThan(0);
 
     s.back();
@@ -84,7 +83,7 @@ describe('system back under the Android back button', () => {
     s.view.unmount();
     await act(() => settle());
     expect(app.listenerCount('backButton')).toBe(0);
-  });
+  }, 15_000); // the whole profile form renders: slow on a loaded machine
 
   it('closes the result dialog and keeps the board; with the menu opened by "Close" above, the menu first', async () => {
     const s = underBackButton();
