@@ -1,18 +1,21 @@
 import { useEffect, useRef } from 'react';
+import { useIsPageCovered } from '../page_stack';
 import { boardFrameLoop, type FrameLoop } from '../ripple_effect/frame_loop';
 import type { Sowing } from '../trapezoid_container/opponent_move';
 import { frameIndexAt, sowingFrames } from './sowing_frames';
 import { SowingPainter } from './sowing_painter';
 
 // Lies over the whole board and draws the sowing from the shared frame loop; React renders it once per
-// move. The drawer leaves the loop as soon as the last step is drawn.
+// move. The drawer leaves the loop as soon as the last step is drawn, and never joins it beneath a page
+// pushed above the board. A finished board still sows: the move that ended the match is shown.
 export function SowingAnimator({ sowing, loop = boardFrameLoop }: { sowing: Sowing | null; loop?: FrameLoop }) {
   const layerRef = useRef<HTMLDivElement>(null);
+  const covered = useIsPageCovered();
 
   useEffect(() => {
     const layer = layerRef.current;
     const root = layer?.parentElement;
-    if (!sowing || !layer || !root) return;
+    if (!sowing || covered || !layer || !root) return;
     const frames = sowingFrames(sowing.from, sowing.move);
     const painter = new SowingPainter(layer, root, frames, sowing.stepMs);
     painter.draw(0);
@@ -29,7 +32,7 @@ export function SowingAnimator({ sowing, loop = boardFrameLoop }: { sowing: Sowi
       off?.();
       painter.clear();
     };
-  }, [sowing, loop]);
+  }, [sowing, loop, covered]);
 
   return (
     <div

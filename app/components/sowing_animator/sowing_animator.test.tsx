@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { applyMove, cloneDocument } from '../../rules';
 import { inferMove } from '../../rules/infer_move';
+import { type PageStack, PageStackProvider, usePageStack } from '../page_stack';
 import { FrameLoop, type FrameScheduler } from '../ripple_effect/frame_loop';
 import type { Sowing } from '../trapezoid_container/opponent_move';
 import { SowingAnimator } from './index';
@@ -54,6 +55,12 @@ function Board({ s, loop }: { s: Sowing | null; loop: FrameLoop }) {
   );
 }
 
+// The board on the home page of a stack.
+function HomeBoard({ loop, onStack }: { loop: FrameLoop; onStack: (s: PageStack) => void }) {
+  onStack(usePageStack());
+  return <Board s={sowing} loop={loop} />;
+}
+
 const shownCounts = (root: ParentNode) =>
   [0, 1].map((r) =>
     [0, 1, 2, 3, 4, 5].map((k) => {
@@ -87,6 +94,20 @@ describe('SowingAnimator', () => {
     act(() => m.frameAt(250));
     unmount();
     expect([m.loop.size, m.asking()]).toEqual([0, false]);
+  });
+
+  it('draws nothing beneath a page pushed above the board', () => {
+    const m = manualLoop();
+    let stack!: PageStack;
+    const { container } = render(
+      <PageStackProvider onExit={() => undefined} useHistory={false}>
+        <HomeBoard loop={m.loop} onStack={(s) => (stack = s)} />
+      </PageStackProvider>,
+    );
+    expect(m.loop.size).toBe(1);
+    act(() => stack.push(() => <p>menu</p>));
+    expect([m.loop.size, m.asking()]).toEqual([0, false]);
+    expect(container.querySelector('[data-sowing-basket]')).toBeNull();
   });
 
   it('starts again for the next move', () => {
