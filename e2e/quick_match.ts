@@ -10,15 +10,17 @@ import { initMatchAt, sendBoardAt } from './post_action';
 
 export type Ending = 'local tap' | 'opponent move';
 
-// Player 1 (the phone) to move: its one ball takes the opponent's basket 0 and leaves 4 on the table.
+// Boards one move from the end. A board that replaces another at once is read as captures of every
+// basket it empties, so the mover's row keeps a ball in each: one sound for the last capture only.
+// Player 1 (the phone) to move: its basket 6 takes the opponent's basket 0 and leaves 5 on the table.
 const LOCAL_END: PlayerRecord[] = [
-  { wells: [0, 0, 0, 0, 0, 1], bank: 24 },
-  { wells: [1, 1, 1, 1, 1, 0], bank: 18 },
+  { wells: [1, 1, 1, 1, 1, 1], bank: 20 },
+  { wells: [1, 0, 0, 0, 0, 0], bank: 21 },
 ];
-// Player 2 to move: its one ball takes the phone's basket 0, the last ball on the phone's side.
+// Player 2 to move: its basket 6 takes the phone's basket 0 and leaves 5 on the table.
 const OPPONENT_END: PlayerRecord[] = [
   { wells: [1, 0, 0, 0, 0, 0], bank: 20 },
-  { wells: [0, 0, 0, 0, 0, 1], bank: 26 },
+  { wells: [1, 1, 1, 1, 1, 1], bank: 21 },
 ];
 
 function storeBoard(server: RunningServer, matchId: number, doc: PlayerRecord[], lock: string): void {

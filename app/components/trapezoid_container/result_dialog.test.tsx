@@ -1,5 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { BackHandlers } from '../../platform/back_handlers';
+import { type PageStack, PageStackProvider, usePageStack } from '../page_stack';
 import { ResultDialog, resultTitle } from './result_dialog';
 
 describe('resultTitle', () => {
@@ -56,5 +58,44 @@ describe('ResultDialog', () => {
     expect(line).toHaveTextContent(/^You lost 18–30$/);
     expect(dialog.contains(line)).toBe(true);
     expect(title.compareDocumentPosition(line) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});
+
+function MatchPage({ onStack }: { onStack: (stack: PageStack) => void }) {
+  onStack(usePageStack());
+  return <ResultDialog result={{ winner: 2 }} onClose={() => undefined} container={() => null} />;
+}
+
+describe('ResultDialog beneath a covering page', () => {
+  it('keeps no timer running while covered and shows again once its page is back on top', async () => {
+    const active = new Set<unknown>();
+    const setInterval = globalThis.setInterval;
+    const clearInterval = globalThis.clearInterval;
+    vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
+      const id = setInterval(fn, ms);
+      active.add(id);
+      return id;
+    }) as typeof globalThis.setInterval);
+    vi.spyOn(globalThis, 'clearInterval').mockImplementation((id) => {
+      active.delete(id);
+      clearInterval(id);
+    });
+    let stack!: PageStack;
+    render(
+      <PageStackProvider onExit={() => undefined} useHistory={false} backHandlers={new BackHandlers()}>
+        <MatchPage onStack={(s) => (stack = s)} />
+      </PageStackProvider>,
+    );
+    expect(screen.getByRole('dialog', { name: 'Away wins' })).toBeVisible();
+    expect(active.size).toBeGreaterThan(0); // an open modal watches the focus
+
+    act(() => stack.push(() => <p>menu</p>));
+    await act(() => new Promise((r) => setTimeout(r, 500))); // the closing fade
+    expect(active.size).toBe(0);
+    expect(screen.queryByRole('dialog', { name: 'Away wins' })).toBeNull();
+
+    act(() => stack.pop());
+    expect(await screen.findByRole('dialog', { name: 'Away wins' })).toBeVisible();
+    vi.restoreAllMocks();
   });
 });

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useBackHandler } from '../page_stack';
+import { useBackHandler, useIsPageCovered } from '../page_stack';
 
 /** "Home" is always player 1 and "Away" player 2, whichever of them this phone holds. */
 export function resultTitle(result: Record<string, unknown>): string {
@@ -24,15 +24,18 @@ export type ResultDialogProps = {
 };
 
 // Mounted in the match page itself (no portal), so a page pushed above covers it. Tapping outside and
-// Escape do nothing; focus is not held, so the page above can take it.
+// Escape do nothing; focus is not held, so the page above can take it. Beneath a covering page the
+// dialog stays mounted but closed: an open modal checks the focus twenty times a second for good, and
+// nobody sees it there. It opens again when its page is back on top.
 export function ResultDialog({ result, outcome, onClose, onBack, container }: ResultDialogProps) {
   const title = resultTitle(result);
+  const covered = useIsPageCovered();
   useBackHandler(onBack !== undefined, () => {
     onBack?.();
     return true;
   });
   return (
-    <Dialog open disablePortal disableEnforceFocus disableScrollLock container={container}>
+    <Dialog open={!covered} keepMounted disablePortal disableEnforceFocus disableScrollLock container={container}>
       <DialogTitle>{title}</DialogTitle>
       {outcome != null && (
         <DialogContent>
