@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RoundedTrapezoidContainerState } from '../app/components/trapezoid_container/match_controller';
 import { silentAudioPlayer } from '../app/platform/audio';
+import { systemClock } from '../app/platform/clock';
 import { MemoryPreferences } from '../app/platform/preferences';
 import { applyMove, cloneDocument, type PlayerRecord, timeoutEnd } from '../app/rules';
 import { evenRates, type FaultProxy, seededRandom, startFaultProxy } from '../e2e/fault_proxy';
@@ -57,7 +58,8 @@ async function side(id: string, matchId: number): Promise<Side> {
     audioPlayer: silentAudioPlayer(),
     showDialog: (result) => dialogs.push(result),
     loadAd: () => undefined,
-    request: { origin: proxy.url },
+    // the network keeps real time: only the game's clocks run fast, so a request gets its 10 s of real time
+    request: { origin: proxy.url, clock: systemClock },
   });
   return { id, controller, dialogs };
 }
