@@ -103,3 +103,21 @@ describe('RewardedAdSteps', () => {
     expect(loads).toHaveLength(1);
   });
 });
+
+describe('RewardedAdSteps when the match screen closes', () => {
+  it.each([
+    ['loaded and never shown', false, true],
+    ['on screen after "Close"', true, false],
+  ])('an ad %s: disposed %s', (_, shown, disposed) => {
+    const { loads, steps } = setup();
+    steps.loadAd();
+    const ad = new FakeAd('A');
+    loads[0].callbacks.onLoaded(ad);
+    if (shown) steps.displayAd();
+    steps.dispose();
+    expect(ad.disposed).toBe(disposed);
+    // a closed screen loads no more ads
+    steps.loadAd();
+    expect(loads).toHaveLength(1);
+  });
+});

@@ -61,7 +61,10 @@ export class RewardedAdSteps {
     this.loadAd();
   }
 
+  /** The match screen has closed: an ad loaded for it and never shown goes with it. */
   dispose(): void {
     this.closed = true;
+    const ad = this.holder.rewardedAd;
+    if (ad && ad !== this.lastShown) ad.dispose();
   }
 }
