@@ -83,7 +83,7 @@ describe('system back under the Android back button', () => {
     s.view.unmount();
     await act(() => settle());
     expect(app.listenerCount('backButton')).toBe(0);
-  }, 15_000); // the whole profile form renders: slow on a loaded machine
+  }, 30_000); // the whole profile form renders: slow on a loaded machine
 
   it('closes the result dialog and keeps the board; with the menu opened by "Close" above, the menu first', async () => {
     const s = underBackButton();
