@@ -30,7 +30,18 @@ export type ServerConfig = {
   now?: () => Date; // clock for the move timer, OTP expiry and the waiting-match close
   logger?: boolean;
   cors?: boolean; // CORS answers for the Vite dev server and the WebView; false behaves as a foreign server
+  timeouts?: Partial<Timeouts>; // tests shorten them
 };
+
+export type Timeouts = {
+  requestMs: number; // the whole request, body included, must arrive within this
+  idleMs: number; // a connection that sends nothing for this long is closed
+  checkEveryMs: number; // how often open requests are checked against requestMs
+};
+
+// A client dripping a byte a second is cut off within requestMs + checkEveryMs. A 500 KB picture still
+// has room on a slow mobile link (25 s is 20 KB/s).
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 25_000, idleMs: 15_000, checkEveryMs: 1_000 };
 
 export type RunningServer = {
   url: string;
@@ -53,7 +64,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const otp = new OtpService(db, now, sms, config.dataDir);
   const pictureDirs = ensurePictures(config.dataDir);
 
-  const app = Fastify({ logger: config.logger ?? false });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...config.timeouts };
+  const app = Fastify({
+    logger: config.logger ?? false,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: { headersTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+  });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT }, (_req, raw, done) => {
     try {

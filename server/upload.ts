@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -11,6 +12,7 @@ import { parseLocalDate } from './time';
 
 export const AVATAR_MAX_BYTES = 500 * 1024;
 const TEXT_MAX = 100;
+const TOO_LARGE = 'The picture is larger than 500 KB.';
 
 type Answer = { status: 'success' | 'error' | 'fatal_error'; message: string };
 const refuse = (message: string): Answer => ({ status: 'error', message });
@@ -20,23 +22,42 @@ export const AVATAR_NAME = /^(default_avatar|av_[0-9a-f]{24})$/;
 
 type Form = { fields: Record<string, string>; file: Buffer | null; tooLarge: boolean };
 
+// The nine text fields of a form fit many times over in this beside the picture.
+const FORM_TEXT_ALLOWANCE = 64 * 1024;
+const DISCARD_MAX_BYTES = 32 * 1024 * 1024; // a large camera picture
+
+/**
+ * Reads the form until a file part passes AVATAR_MAX_BYTES: from that byte on nothing more of the request
+ * is parsed or kept, so a huge or endless part costs no more than a picture. (The client sends the text
+ * fields first.)
+ */
 async function readForm(request: FastifyRequest): Promise<Form> {
   const form: Form = { fields: {}, file: null, tooLarge: false };
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      if (part.fieldname !== 'file' || form.file || form.tooLarge) {
-        await part.toBuffer().catch(() => undefined); // drain
+      const bytes = await readAtMost(part.file, AVATAR_MAX_BYTES);
+      if (!bytes) {
+        form.tooLarge = true; // the parser is stopped: the form ends here
         continue;
       }
-      const bytes = await part.toBuffer();
-      // past the size limit the stream is cut short and marked; the rest of the form is still read
-      if (part.file.truncated) form.tooLarge = true;
-      else form.file = bytes;
+      if (part.fieldname === 'file' && !form.file) form.file = bytes; // other file parts are ignored
     } else if (typeof part.value === 'string') {
       form.fields[part.fieldname] = part.value;
     }
   }
   return form;
+}
+
+/** The stream's bytes, or null (and the stream destroyed) as soon as it passes `max` bytes. */
+async function readAtMost(stream: AsyncIterable<Buffer>, max: number): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    size += chunk.length;
+    if (size > max) return null; // leaving the loop destroys the stream, which stops the parser
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
 }
 
 function validate(f: Record<string, string>, profiles: ProfileStore): string | null {
@@ -69,10 +90,18 @@ export async function registerUpload(
   deps: { profiles: ProfileStore; otp: OtpService; uploadsDir: string },
 ): Promise<void> {
   await app.register(multipart, {
-    limits: { fileSize: AVATAR_MAX_BYTES, files: 2, fields: 20, fieldSize: 1000, parts: 24 },
+    // one byte past the picture limit, so that readForm sees the part pass it
+    limits: { fileSize: AVATAR_MAX_BYTES + 1, files: 2, fields: 20, fieldSize: 1000, parts: 24 },
     throwFileSizeLimit: false,
   });
   app.post('/velomir/upload_avatar.php', async (request, reply) => {
+    const answerJson = (answer: Answer) => reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
+    const declared = Number(request.headers['content-length']);
+    if (declared > AVATAR_MAX_BYTES + FORM_TEXT_ALLOWANCE) {
+      // refused unread; Node drops a body of the declared length, a larger one loses its connection
+      if (declared > DISCARD_MAX_BYTES) reply.header('connection', 'close');
+      return answerJson(refuse(TOO_LARGE));
+    }
     let form: Form;
     try {
       form = await readForm(request);
@@ -81,9 +110,24 @@ export async function registerUpload(
       const status = (err as { statusCode?: number }).statusCode;
       throw status !== undefined && status < 500 ? err : new Refusal(400, 'malformed form');
     }
-    const answer = await handle(form, deps);
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
+    if (form.tooLarge) discardRest(request.raw, DISCARD_MAX_BYTES);
+    return answerJson(await handle(form, deps));
   });
+}
+
+/**
+ * Clients read the answer only once they have sent the whole form: a connection closed while they still
+ * send is reported as a failure, not as the answer. So the rest of a form that is too large is dropped
+ * unparsed as it arrives (within the request time-out) up to `max` bytes; past that the connection is
+ * closed.
+ */
+function discardRest(raw: IncomingMessage, max: number): void {
+  let left = max;
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) raw.socket.destroy();
+  });
+  raw.resume();
 }
 
 async function handle(
@@ -94,7 +138,7 @@ async function handle(
   const problem = validate(f, deps.profiles);
   if (problem) return refuse(problem);
   if (!deps.otp.uploadAllowed(f.phone_number)) return refuse('Please confirm your phone number with an OTP first.');
-  if (form.tooLarge) return refuse('The picture is larger than 500 KB.');
+  if (form.tooLarge) return refuse(TOO_LARGE);
   if (form.file && !isJpeg(form.file)) return refuse('Only .jpg pictures are accepted.');
 
   const previous = deps.profiles.get(f.device_id);
