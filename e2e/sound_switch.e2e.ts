@@ -28,6 +28,14 @@ describe('the sound switch', () => {
       await page.evaluate(() => document.fonts.ready);
       const header = page.getByTestId('sound-switch').locator('xpath=..');
       await header.screenshot({ path: screenshotPath('sound-switch-header-on') });
+      // the smallest phone: the switch sits in the corner, clear of the avatars, names and banks
+      await page.setViewportSize({ width: 640, height: 360 });
+      const box = await page.getByTestId('sound-switch').boundingBox();
+      const avatar = await page.getByTestId('avatar-2').boundingBox();
+      expect(box!.x).toBeGreaterThan(avatar!.x + avatar!.width);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(640);
+      await page.screenshot({ path: screenshotPath('sound-switch-640x360') });
+      await page.setViewportSize(LANDSCAPE);
 
       await soundOff.click();
       const soundOn = page.getByRole('button', { name: 'Sound on', exact: true });
