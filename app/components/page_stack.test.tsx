@@ -138,9 +138,6 @@ function sessionSetup(useHistory: boolean) {
   };
 }
 
-/** Waits for the history traversals jsdom runs as tasks. */
-const historySettles = () => act(() => new Promise((r) => setTimeout(r, 50)));
-
 describe('a session of matches keeps a short stack', () => {
   it.each([
     ['the platform back button', false],
@@ -154,16 +151,14 @@ describe('a session of matches keeps a short stack', () => {
     expect([...live]).toEqual(['match 2', 'menu 2']); // the first match and its menu are unmounted
     expect(s.visible()).toEqual(['menu 2']);
 
-    s.back();
-    await historySettles();
-    expect([...live]).toEqual(['match 2']);
+    s.back(); // jsdom runs history traversals as tasks of their own
+    await waitFor(() => expect([...live]).toEqual(['match 2']));
     expect(s.visible()).toEqual(['match 2']);
     s.back();
-    await historySettles();
-    expect(live.size).toBe(0);
+    await waitFor(() => expect(live.size).toBe(0));
     expect(screen.getByText('home')).toBeVisible();
     if (useHistory)
-      expect(s.atBase()).toBe(true); // stepped over the removed pages' entries
+      await waitFor(() => expect(s.atBase()).toBe(true)); // stepped over the removed pages' entries
     else {
       s.back();
       expect(s.exits()).toBe(1);
