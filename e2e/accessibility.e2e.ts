@@ -26,9 +26,16 @@ async function openPhone(clientId: string, matchId?: number): Promise<Page> {
   return page;
 }
 
+// A screen still settling (a fade, a poll's rebuild) is looked at again, a bounded few times: a fault
+// that stays is reported with what axe says of it.
 async function expectClean(page: Page, state: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  expect(await report.check(page, state), state).toEqual([]);
+  let found = await report.check(page, state);
+  for (let look = 1; look < 4 && found.length > 0; look++) {
+    await page.waitForTimeout(500);
+    found = await report.check(page, state);
+  }
+  expect(found, state).toEqual([]);
 }
 
 describe('axe finds no critical or serious violation', () => {
@@ -117,9 +124,23 @@ describe('axe finds no critical or serious violation', () => {
       await expectClean(a, 'result-dialog');
       await a.screenshot({ path: screenshotPath('axe-result-dialog') });
 
-      await a.getByRole('button', { name: 'Close', exact: true }).click();
+      // "Close" by keyboard: the advertisement is a modal dialog holding focus on its close control
+      await a.getByRole('button', { name: 'Close', exact: true }).focus();
+      await a.keyboard.press('Enter');
       await a.getByRole('dialog', { name: 'Advertisement' }).waitFor({ timeout: 10_000 });
       await expectClean(a, 'advertisement');
+      const focused = () => a.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+      await expect.poll(focused).toBe('Close ad');
+      for (let i = 0; i < 3; i++) {
+        await a.keyboard.press(i === 1 ? 'Shift+Tab' : 'Tab');
+        expect(await focused()).toBe('Close ad');
+      }
+      expect(await a.evaluate(() => document.querySelectorAll('#root[inert]').length)).toBe(1);
+      await a.screenshot({ path: screenshotPath('axe-advertisement') });
+      await a.getByRole('button', { name: 'Close ad' }).focus();
+      await a.keyboard.press('Enter');
+      await a.getByRole('button', { name: 'How to Play' }).waitFor({ timeout: 15_000 });
+      expect(await a.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
     } finally {
       await a.context().close();
     }

@@ -7,14 +7,21 @@ import { screenshotPath } from './harness';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-export type Finding = { id: string; impact: string; help: string; targets: string[] };
+export type Finding = { id: string; impact: string; help: string; targets: string[]; why: string[] };
 
 type AxeWindow = {
   axe: {
     run(
       context: Document,
       options: object,
-    ): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }>;
+    ): Promise<{
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: unknown[]; failureSummary?: string }[];
+      }[];
+    }>;
   };
 };
 
@@ -28,6 +35,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       impact: v.impact ?? 'unknown',
       help: v.help,
       targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+      why: v.nodes.map((n) => n.failureSummary ?? ''),
     }));
   });
 }

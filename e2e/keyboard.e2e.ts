@@ -97,6 +97,29 @@ describe('keyboard only', () => {
     }
   });
 
+  it('reads the rules to their end: the column takes focus and scrolls by key', async () => {
+    const page = await openPhone('keyboard-rules');
+    try {
+      await tabTo(page, /^How to Play$/);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: screenshotPath('keyboard-menu-entry-focus') });
+      await page.keyboard.press('Enter');
+      await page.getByText('Objective').waitFor();
+      await tabTo(page, /^How to Play$/); // the scrolling column, after the back control
+      const column = page.getByTestId('how-to-play-scroll');
+      expect(await column.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.screenshot({ path: screenshotPath('keyboard-how-to-play-focus') });
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => column.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+      await page.keyboard.press('End');
+      await expect
+        .poll(() => column.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight))
+        .toBe(true);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('fills the whole profile, date of birth included, and stores it', async () => {
     const page = await openPhone('keyboard-profile');
     try {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { FullScreenCallbacks, Reward, RewardedAd, RewardedAdService } from './ads';
+import './ads_house.css';
 import { ABOVE_PAGES, type BackHandlers, systemBackHandlers } from './back_handlers';
 import { inertOutside } from './inert_outside';
 
@@ -90,6 +91,12 @@ function HouseAdPage(props: { seconds: number; onShown(): void; onReward(): void
       role="dialog"
       aria-modal="true"
       aria-label="Advertisement"
+      // its one control keeps the keyboard: Tab does not leave for the browser's own controls
+      onKeyDown={(event) => {
+        if (event.key !== 'Tab') return;
+        event.preventDefault();
+        closeControl.current?.focus();
+      }}
       style={{
         position: 'fixed',
         inset: 0,
@@ -106,6 +113,7 @@ function HouseAdPage(props: { seconds: number; onShown(): void; onReward(): void
     >
       <button
         ref={closeControl}
+        className="house-ad-close"
         type="button"
         aria-label="Close ad"
         onClick={onClose}

@@ -5,12 +5,14 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import TimerIcon from '@mui/icons-material/Timer';
+import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { usePageStack } from '../page_stack';
 import { TitleBar } from '../title_bar';
 import { HOW_TO_PLAY_ITEMS, type SectionIcon } from './items';
 
 const PURPLE = '#9C27B0';
+const FOCUS_RING = { outline: `3px solid ${PURPLE}`, outlineOffset: -3 }; // inside: the page edge would cut it
 
 const ICONS: Record<SectionIcon, ReactNode> = {
   flag: <FlagIcon />,
@@ -41,12 +43,13 @@ export function HowToPlayPage() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
       <TitleBar title="How to Play" onBack={stack.pop} />
-      <main
+      <Box
+        component="main"
         data-testid="how-to-play-scroll"
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling column takes focus so that the arrow and page keys scroll it
+        // a scrolling column takes focus so that the arrow and page keys scroll it
         tabIndex={0}
         aria-label="How to Play"
-        style={{ flex: 1, overflowY: 'auto', background: '#000' }}
+        sx={{ flex: 1, overflowY: 'auto', background: '#000', '&:focus-visible': FOCUS_RING }}
       >
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', padding: 128 }}>
           {HOW_TO_PLAY_ITEMS.map((item, i) => {
@@ -56,7 +59,7 @@ export function HowToPlayPage() {
             return <div key={key} data-testid="gap" style={{ height: item.height, flexShrink: 0 }} />;
           })}
         </div>
-      </main>
+      </Box>
     </div>
   );
 }
