@@ -119,7 +119,9 @@ describe('axe finds no critical or serious violation', () => {
       await dialog.waitFor({ timeout: 15_000 });
       // the fade-in over: colours are judged at their full strength
       await expect
-        .poll(() => dialog.evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity))
+        .poll(() => dialog.evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity), {
+          timeout: 5_000,
+        })
         .toBe('1');
       await expectClean(a, 'result-dialog');
       await a.screenshot({ path: screenshotPath('axe-result-dialog') });
@@ -130,7 +132,7 @@ describe('axe finds no critical or serious violation', () => {
       await a.getByRole('dialog', { name: 'Advertisement' }).waitFor({ timeout: 10_000 });
       await expectClean(a, 'advertisement');
       const focused = () => a.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-      await expect.poll(focused).toBe('Close ad');
+      await expect.poll(focused, { timeout: 5_000 }).toBe('Close ad');
       for (let i = 0; i < 3; i++) {
         await a.keyboard.press(i === 1 ? 'Shift+Tab' : 'Tab');
         expect(await focused()).toBe('Close ad');

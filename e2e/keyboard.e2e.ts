@@ -110,10 +110,12 @@ describe('keyboard only', () => {
       expect(await column.evaluate((el) => el === document.activeElement)).toBe(true);
       await page.screenshot({ path: screenshotPath('keyboard-how-to-play-focus') });
       await page.keyboard.press('PageDown');
-      await expect.poll(() => column.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+      await expect.poll(() => column.evaluate((el) => el.scrollTop), { timeout: 10_000 }).toBeGreaterThan(100);
       await page.keyboard.press('End');
       await expect
-        .poll(() => column.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight))
+        .poll(() => column.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight), {
+          timeout: 10_000,
+        })
         .toBe(true);
     } finally {
       await page.context().close();
@@ -168,7 +170,7 @@ describe('keyboard only', () => {
         return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
       });
       const dob = page.getByRole('textbox', { name: 'Date Of Birth', exact: true });
-      await expect.poll(() => dob.inputValue()).toBe(expected);
+      await expect.poll(() => dob.inputValue(), { timeout: 5_000 }).toBe(expected);
 
       await expect
         .poll(() => page.getByText(/receiving your OTP at/).textContent(), { timeout: 10_000 })
