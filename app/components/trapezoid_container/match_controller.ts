@@ -486,14 +486,16 @@ export class RoundedTrapezoidContainerState {
     // a match this controller has already ended needs no second ending
     if (this.pollTimer === null) return false;
     const holder = this.lock === this.player1id ? 1 : this.lock === this.player2id ? 2 : null;
-    const result = timeoutEnd(doc, holder);
+    // the shown board takes the ended one only once it is stored: until then it stays as received
+    const ended = cloneDocument(doc);
+    const result = timeoutEnd(ended, holder);
     let answer: PostResult;
     try {
       answer = await this.sendGameDataToServer(
         String(this.client_match_id),
         '1',
         String(result.winner),
-        JSON.stringify(doc),
+        JSON.stringify(ended),
         this.clientId ?? '',
       );
     } catch {
@@ -502,6 +504,7 @@ export class RoundedTrapezoidContainerState {
     // a failed or refused sending leaves the timer running, so the next poll tries again from its own
     // board: a refusal may mean the opponent's move got in first, which the next poll then brings
     if (!isSaved(answer) || this.disposed || !this.stopPollTimer()) return false;
+    timeoutEnd(doc, holder);
     this.gameDataSaved = true;
     this.timeIsOut = false;
     this.showDialogAfterFrame(result);

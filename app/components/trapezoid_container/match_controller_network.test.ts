@@ -208,11 +208,15 @@ describe('the end of the move time', () => {
     expect(f.saves().map((s) => s.game_status)).toEqual(['1', '1', '1', '1']);
     expect(c.pollTimer).not.toBeNull();
     expect([c.client_time_out, c.isWaiting, c.timeIsOut]).toEqual(['0', true, true]);
+    // what was sent gave the balls on the table to player 2; the board shown stays as received
+    expect(JSON.parse(f.saves()[0].game_data)[1].bank).toBe(48);
+    expect(c.velomar?.map((r) => r.bank)).toEqual([0, 0]);
     f.onSave = () => 'saved_data_true';
     await f.tick(1);
     f.clock.frame();
     expect(f.dialogs).toEqual([{ status: 1, winner: 2 }]);
     expect([c.pollTimer, c.timeIsOut, c.matchDecided]).toEqual([null, false, true]);
+    expect(c.velomar?.map((r) => r.bank)).toEqual([0, 48]);
   });
 
   it('ends when the server’s own end arrives instead', async () => {
