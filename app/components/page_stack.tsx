@@ -164,10 +164,13 @@ export function PageStackProvider({
     (depth: number, render: () => ReactNode) => {
       const below = pagesRef.current.slice(0, Math.max(0, depth - 1));
       if (useHistory) for (const page of below) dropped.current.add(page.key);
+      // the caller's own opener lay on the page just beneath it, which goes too
+      const caller = pagesRef.current[depth - 1];
+      if (below.length > 0 && caller) focus.forget([...below.map((page) => page.key), caller.key]);
       setPages((p) => p.filter((page) => !below.includes(page)));
       push(render);
     },
-    [push, useHistory],
+    [push, useHistory, focus],
   );
 
   const stack = useMemo<PageStack>(
@@ -211,6 +214,10 @@ function useFocusOnTop(pages: readonly Page[]) {
       opened(key: number) {
         const active = document.activeElement;
         openers.set(key, active instanceof HTMLElement && active !== document.body ? active : null);
+      },
+      /** Pages removed from beneath another: what opened them, or lay on them, is let go. */
+      forget(keys: readonly number[]) {
+        for (const key of keys) openers.delete(key);
       },
       container: (key: number) => (el: HTMLElement | null) => {
         if (el) containers.set(key, el);
