@@ -1,169 +1,138 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { Worker } from 'node:worker_threads';
 import { newMatchDocument } from '../app/rules/index';
+import { workerCount } from '../server/cluster';
 import { openDatabase } from '../server/db';
+import { type Figures, figuresLine, type LoadPlan, load, ratioLine } from './http_load';
 
-// "fetch_match_details" under the load of many live matches, both players polling once a second, against
-// a bare Fastify route answering the same text, measured in the same run. The server runs in a child
-// process and the load comes from worker threads, so neither slows the other.
+// "fetch_match_details" under load, against a bare Fastify route answering the same text with the same
+// number of processes, in the same run: one process, and as many as WORKERS=auto runs. The servers are
+// child processes and the load comes from worker threads, so neither slows the other's event loop.
+// POLL_PROFILE=dir writes a CPU profile of the one-process game server there.
 
-const MATCH_COUNTS = [1_000, 10_000];
-const WARM_MS = 1_000;
-const MEASURE_MS = 5_000;
-const WORKERS = 4;
-const CONNECTIONS = 64; // for the closed-loop capacity figure
+const MATCHES = 10_000; // live matches, both players polling twice a second... once a second each
+const CONNECTIONS = 64; // closed loop: each sends again as soon as its answer is in
+const OPEN_CONNECTIONS = 256; // open loop: sockets the 20,000 clients' polls share
+const THREADS = 4;
 
-type Figures = { offered: number; rps: number; p50: number; p99: number; failed: number; sent: number };
-
-function seed(dataDir: string, matches: number): void {
+function seed(dataDir: string): void {
   const db = openDatabase(dataDir);
-  const nowMs = Date.now();
+  const nowS = Math.floor(Date.now() / 1000) + 3600; // no match runs out of time during the run
   const insert = db.prepare(
-    `INSERT INTO matches (player1id, player2id, game_lock, game_data, created_ms, mod_s, stored_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO matches (id, player1id, player2id, game_lock, game_data, created_ms, mod_s, stored_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const board = JSON.stringify(newMatchDocument());
   db.transaction(() => {
-    for (let i = 0; i < matches; i++)
-      insert.run(`a${i}`, `b${i}`, `a${i}`, board, nowMs, Math.floor(nowMs / 1000), nowMs);
+    for (let i = 1; i <= MATCHES; i++) insert.run(i, `a${i}`, `b${i}`, `a${i}`, board, nowS * 1000, nowS, nowS * 1000);
   })();
   db.close();
 }
 
-async function startTarget(mode: 'game' | 'bare', dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/poll_target.ts', mode, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+type Target = { url: string; child: ChildProcess; name: string };
+
+async function startTarget(mode: 'game' | 'bare', processes: number, dataDir: string): Promise<Target> {
+  const profile = process.env.POLL_PROFILE;
+  const flags = mode === 'game' && processes === 1 && profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const child = spawn(
+    process.execPath,
+    [...flags, '--import', 'tsx', 'bench/poll_target.ts', mode, String(processes), dataDir],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   const lines = createInterface({ input: child.stdout! });
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${mode} server did not start`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`${mode} server did not start`)), 60_000);
     lines.once('line', (line) => {
       clearTimeout(timer);
       resolve((JSON.parse(line) as { url: string }).url);
     });
   });
-  return { url, child };
+  const name = `${mode === 'game' ? 'fetch_match_details' : 'bare Fastify route'}, ${processes} process${processes > 1 ? 'es' : ''}`;
+  return { url, child, name };
 }
 
-// Each client polls once a second from its own phase, or (closed) again as soon as its answer is in;
-// latency is from sending to the end of the answer.
-const WORKER = `
-const { workerData, parentPort } = require('node:worker_threads');
-const http = require('node:http');
-const { url, ids, startAt, warmMs, measureMs, closed } = workerData;
-const target = new URL(url);
-const agent = new http.Agent({ keepAlive: true, maxSockets: 128 });
-const now = () => performance.timeOrigin + performance.now();
-const latencies = [];
-let failed = 0, sent = 0, open = 0, lastEnd = 0;
-const measureFrom = startAt + warmMs, stopAt = measureFrom + measureMs;
-function poll(id, next) {
-  const t = now();
-  if (t >= stopAt) return;
-  const counted = t >= measureFrom;
-  if (counted) sent++;
-  open++;
-  const body = JSON.stringify({ client_match_id: String(id), action: 'fetch_match_details' });
-  const req = http.request({ host: target.hostname, port: target.port, path: '/velomir/api.php', method: 'POST', agent,
-    headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) } }, (res) => {
-    res.resume();
-    res.on('end', () => {
-      open--;
-      if (counted) {
-        lastEnd = now();
-        if (res.statusCode === 200) latencies.push(lastEnd - t); else failed++;
+async function stopTarget(target: Target): Promise<void> {
+  const exited = new Promise((resolve) => target.child.once('exit', resolve));
+  target.child.kill('SIGTERM');
+  await exited;
+}
+
+/** CPU milliseconds used so far by a process and its descendants (Linux /proc), or NaN elsewhere. */
+function cpuMs(pid: number): number {
+  if (!existsSync(`/proc/${pid}/stat`)) return Number.NaN;
+  const ticks = 100; // USER_HZ on Linux
+  let total = 0;
+  const visit = (p: number) => {
+    try {
+      const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += ((Number(fields[11]) + Number(fields[12])) * 1000) / ticks;
+      for (const tid of readdirSync(`/proc/${p}/task`)) {
+        const children = readFileSync(`/proc/${p}/task/${tid}/children`, 'utf8').trim();
+        for (const c of children ? children.split(' ') : []) visit(Number(c));
       }
-      if (next) next();
-    });
-  });
-  req.on('error', () => { open--; if (counted) failed++; if (next) next(); });
-  req.end(body);
-}
-if (closed) for (const id of ids) setTimeout(function loop() { poll(id, loop); }, Math.max(0, startAt - now()));
-else for (const id of ids) {
-  const phase = Math.random() * 1000;
-  setTimeout(() => {
-    poll(id);
-    const timer = setInterval(() => (now() >= stopAt ? clearInterval(timer) : poll(id)), 1000);
-  }, Math.max(0, startAt - now()) + phase);
-}
-const finish = setInterval(() => {
-  if (now() > stopAt + 10000 || (now() > stopAt && open === 0)) {
-    clearInterval(finish);
-    agent.destroy();
-    parentPort.postMessage({ latencies, failed, sent, lastEnd, measureFrom });
-  }
-}, 50);
-`;
-
-/** Clients polling once a second each, or (closed) `connections` clients each polling again at once. */
-async function load(url: string, matches: number, connections = 0): Promise<Figures> {
-  const closed = connections > 0;
-  const count = closed ? connections : matches * 2; // both players of each match
-  const clients = Array.from({ length: count }, (_, i) => 1 + (i % matches));
-  const startAt = performance.timeOrigin + performance.now() + 300;
-  const parts = await Promise.all(
-    Array.from({ length: WORKERS }, (_, w) => {
-      const ids = clients.filter((_, i) => i % WORKERS === w);
-      const worker = new Worker(WORKER, {
-        eval: true,
-        workerData: { url, ids, startAt, warmMs: WARM_MS, measureMs: MEASURE_MS, closed },
-      });
-      return new Promise<{ latencies: number[]; failed: number; sent: number; lastEnd: number; measureFrom: number }>(
-        (resolve, reject) => {
-          worker.once('message', (m) => {
-            void worker.terminate();
-            resolve(m);
-          });
-          worker.once('error', reject);
-        },
-      );
-    }),
-  );
-  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
-  return {
-    offered: closed ? Number.NaN : clients.length,
-    // answers over the time they took to arrive: past saturation the last ones come long after the window
-    rps: latencies.length / (Math.max(MEASURE_MS, ...parts.map((p) => p.lastEnd - p.measureFrom)) / 1000),
-    p50: at(0.5),
-    p99: at(0.99),
-    failed: parts.reduce((s, p) => s + p.failed, 0),
-    sent: parts.reduce((s, p) => s + p.sent, 0),
+    } catch {
+      // the process ended meanwhile
+    }
   };
+  visit(pid);
+  return total;
 }
 
-const line = (name: string, f: Figures) =>
-  `  ${name.padEnd(22)} ${f.rps.toFixed(0).padStart(6)} answers/s${Number.isNaN(f.offered) ? '' : ` of ${f.offered} offered`}, ` +
-  `p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms, ${f.failed} failed`;
+async function measure(target: Target, plan: Omit<LoadPlan, 'url'>): Promise<Figures & { cpuUs: number }> {
+  const before = cpuMs(target.child.pid!);
+  const figures = await load({ ...plan, url: target.url });
+  const answers = figures.rps * (plan.measureMs / 1000);
+  // over warm-up and measurement: a rough cost of one answer, less sensitive than answers/s to a busy machine
+  const cpuUs = ((cpuMs(target.child.pid!) - before) * 1000) / (answers * (1 + plan.warmMs / plan.measureMs));
+  return { ...figures, cpuUs };
+}
+
+const withCpu = (name: string, f: Figures & { cpuUs: number }) =>
+  `${figuresLine(name, f)}, ${Number.isNaN(f.cpuUs) ? '' : `${f.cpuUs.toFixed(0)} µs CPU per answer`}`;
 
 export default async function run(): Promise<void> {
-  for (const matches of MATCH_COUNTS) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-poll-bench-'));
-    seed(dataDir, matches);
-    const game = await startTarget('game', dataDir);
-    const bare = await startTarget('bare', dataDir);
-    try {
-      const g = await load(game.url, matches);
-      const b = await load(bare.url, matches);
-      console.log(`${matches} live matches, ${matches * 2} clients polling once a second, ${MEASURE_MS / 1000} s:`);
-      console.log(line('fetch_match_details', g));
-      console.log(line('bare Fastify route', b));
-      console.log(`  ratio poll/bare: answers/s ${(g.rps / b.rps).toFixed(2)}, p99 ${(g.p99 / b.p99).toFixed(1)}x`);
-      const gc = await load(game.url, matches, CONNECTIONS);
-      const bc = await load(bare.url, matches, CONNECTIONS);
-      console.log(`  as fast as ${CONNECTIONS} connections go:`);
-      console.log(line('fetch_match_details', gc));
-      console.log(line('bare Fastify route', bc));
-      console.log(`  ratio poll/bare: answers/s ${(gc.rps / bc.rps).toFixed(2)}, p99 ${(gc.p99 / bc.p99).toFixed(1)}x`);
-    } finally {
-      game.child.kill();
-      bare.child.kill();
-      rmSync(dataDir, { recursive: true, force: true });
+  const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-poll-bench-'));
+  seed(dataDir);
+  const ids = Array.from({ length: MATCHES }, (_, i) => 1 + i);
+  const closedPlan = { ids, connections: CONNECTIONS, ratePerId: 0, warmMs: 1000, measureMs: 5000, threads: THREADS };
+  // both players of every match, once a second each
+  const openPlan = {
+    ids: [...ids, ...ids],
+    connections: OPEN_CONNECTIONS,
+    ratePerId: 1,
+    warmMs: 1000,
+    measureMs: 10_000,
+    threads: THREADS,
+  };
+  const auto = workerCount('auto');
+  try {
+    for (const processes of [1, auto]) {
+      const game = await startTarget('game', processes, dataDir);
+      const bare = await startTarget('bare', processes, dataDir);
+      try {
+        console.log(`${processes === 1 ? 'one process' : `WORKERS=auto: ${auto} processes`}, ${MATCHES} live matches`);
+        console.log(`  as fast as ${CONNECTIONS} connections go, 5 s:`);
+        const gc = await measure(game, closedPlan);
+        const bc = await measure(bare, closedPlan);
+        console.log(withCpu(game.name, gc));
+        console.log(withCpu(bare.name, bc));
+        console.log(ratioLine(gc, bc));
+        console.log(`  ${MATCHES * 2} clients polling once a second (${MATCHES * 2} offered per second), 10 s:`);
+        const go = await measure(game, openPlan);
+        const bo = await measure(bare, openPlan);
+        console.log(withCpu(game.name, go));
+        console.log(withCpu(bare.name, bo));
+        console.log(ratioLine(go, bo));
+      } finally {
+        await stopTarget(game);
+        await stopTarget(bare);
+      }
     }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,11 +1,16 @@
-// Child process of poll_load.bench.ts: the development server, or a bare Fastify route answering the
-// same text, on 127.0.0.1. Prints its address as one JSON line, then serves until it is killed.
+// Child process of poll_load.bench.ts, serving on 127.0.0.1 until it is killed:
+//   game <processes> <dataDir>   the development server, in that many processes as WORKERS runs it
+//   bare <processes>             a bare Fastify route answering a poll's text, in as many processes
+// Prints its address as one JSON line.
 import Fastify from 'fastify';
 import { startServer } from '../server/app';
+import { isLead, isPrimary, runWorkers } from '../server/cluster';
 
-const [mode, dataDir] = process.argv.slice(2);
+const [mode, processesText, dataDir] = process.argv.slice(2);
+const processes = Number(processesText);
+
 // a poll answer of a running match, as the development server gives it
-export const BARE_ANSWER = JSON.stringify({
+const BARE_ANSWER = JSON.stringify({
   mod_time: '2026-12-20 10:00:00',
   ended: 0,
   game_lock: 'a1',
@@ -15,19 +20,33 @@ export const BARE_ANSWER = JSON.stringify({
   winner: 0,
 });
 
-if (mode === 'game') {
-  const server = await startServer({ port: 0, dataDir, staticDir: null, botJoinAfterS: 0 });
-  console.log(JSON.stringify({ url: server.url }));
-} else if (mode === 'bare') {
+async function serve(): Promise<string> {
+  if (mode === 'game') {
+    const server = await startServer({
+      port: 0,
+      dataDir,
+      staticDir: null,
+      botJoinAfterS: 0,
+      lead: isLead(),
+      shared: processes > 1,
+    });
+    return server.url;
+  }
   const app = Fastify({ logger: false });
   app.post('/velomir/api.php', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(BARE_ANSWER),
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  console.log(JSON.stringify({ url: `http://127.0.0.1:${port}` }));
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 }
 
-// exit normally when the benchmark is done, so a --cpu-prof run writes its profile
-process.once('SIGTERM', () => process.exit(0));
+if (processes > 1 && isPrimary()) {
+  const port = await runWorkers(processes);
+  console.log(JSON.stringify({ url: `http://127.0.0.1:${port}` }));
+} else {
+  const url = await serve();
+  if (processes === 1) console.log(JSON.stringify({ url }));
+  // exit normally when the benchmark is done, so a --cpu-prof run writes its profile
+  process.once('SIGTERM', () => process.exit(0));
+}

@@ -31,6 +31,8 @@ export type ServerConfig = {
   logger?: boolean;
   cors?: boolean; // CORS answers for the Vite dev server and the WebView; false behaves as a foreign server
   timeouts?: Partial<Timeouts>; // tests shorten them
+  lead?: boolean; // runs the time-out sweep and the bot; false in all but one of several processes
+  shared?: boolean; // other processes serve from the same database
 };
 
 export type Timeouts = {
@@ -52,13 +54,15 @@ export type RunningServer = {
 };
 
 const JSON_BODY_LIMIT = 64 * 1024;
+const SWEEP_EVERY_MS = 1000; // the sweep ends a match at most this late
 const OTP_REQUESTS_PER_ADDRESS_PER_HOUR = 10; // a few numbers for one person, not a spray over many
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const now = config.now ?? (() => new Date());
   const host = config.host ?? '127.0.0.1';
   const db = openDatabase(config.dataDir);
-  const matches = new MatchStore(db, now);
+  const lead = config.lead ?? true;
+  const matches = new MatchStore(db, now, lead, config.shared ?? false);
   const profiles = new ProfileStore(db, now);
   const sms = new DatabaseSmsGateway(db, now);
   const otp = new OtpService(db, now, sms, config.dataDir);
@@ -104,7 +108,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     ...leagueActions(db, matches, profiles),
   });
   registerApi(app, '/quib/api.php', { fetch_country_dialing_codes: () => DIALING_CODES });
-  await registerUpload(app, { profiles, otp, uploadsDir: pictureDirs.uploadsDir });
+  // in a scope of its own: the multipart plugin's hooks would otherwise run on every poll
+  await app.register(async (scope) => registerUpload(scope, { profiles, otp, uploadsDir: pictureDirs.uploadsDir }));
   registerPictures(app, pictureDirs);
   if (isLoopbackHost(host)) registerDevPages(app, sms);
 
@@ -115,8 +120,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   }
 
   await app.listen({ port: config.port ?? 0, host });
-  const bot = config.botJoinAfterS ? new Bot(matches, now, { joinAfterS: config.botJoinAfterS }) : null;
+  const bot = lead && config.botJoinAfterS ? new Bot(matches, now, { joinAfterS: config.botJoinAfterS }) : null;
   bot?.start();
+  // requests sweep too, but the lead may get none while another process serves the players
+  const sweeper = lead ? setInterval(() => matches.sweep(), SWEEP_EVERY_MS).unref() : null;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
@@ -127,6 +134,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     bot,
     close: async () => {
       bot?.stop();
+      if (sweeper) clearInterval(sweeper);
       await app.close();
       db.close();
     },

@@ -18,9 +18,13 @@ CREATE TABLE IF NOT EXISTS matches (
   mod_s INTEGER NOT NULL,         -- epoch seconds of "mod_time"; strictly increases per stored board
   stored_ms INTEGER NOT NULL,     -- real time of the last stored board (or the join, or the opening)
   ended_ms INTEGER,
-  polled_ms INTEGER               -- last poll of a waiting match: its player is still on the match screen
+  polled_ms INTEGER,              -- last poll of a waiting match: its player is still on the match screen
+  version INTEGER NOT NULL DEFAULT 0 -- moved on by every change of the row (trigger below); keys the poll answers
 );
 CREATE INDEX IF NOT EXISTS matches_open ON matches (ended, player2id, id);
+-- a client's running match (as player 2 through matches_open), and the matches where the bot holds the turn
+CREATE INDEX IF NOT EXISTS matches_live_player1 ON matches (player1id) WHERE ended = 0;
+CREATE INDEX IF NOT EXISTS matches_live_lock ON matches (game_lock) WHERE ended = 0;
 CREATE INDEX IF NOT EXISTS matches_ended ON matches (ended_ms);
 CREATE TABLE IF NOT EXISTS last_submissions ( -- each player's latest stored board, to know a resend
   match_id INTEGER NOT NULL,
@@ -30,6 +34,20 @@ CREATE TABLE IF NOT EXISTS last_submissions ( -- each player's latest stored boa
   winner INTEGER NOT NULL,
   PRIMARY KEY (match_id, player_id)
 );
+
+-- one row per player of each match ended by play or by time, written as the match ends: the league sums
+-- these instead of decoding every stored board
+CREATE TABLE IF NOT EXISTS match_results (
+  match_id INTEGER NOT NULL,
+  player_id TEXT NOT NULL,
+  ended_ms INTEGER NOT NULL,
+  won INTEGER NOT NULL,           -- 1 or 0
+  drawn INTEGER NOT NULL,         -- 1 or 0
+  banked INTEGER NOT NULL,        -- balls in the player's bank at the end
+  conceded INTEGER NOT NULL,      -- balls in the opponent's bank
+  PRIMARY KEY (match_id, player_id)
+);
+CREATE INDEX IF NOT EXISTS match_results_time ON match_results (ended_ms, player_id, won, drawn, banked, conceded);
 
 CREATE TABLE IF NOT EXISTS profiles (
   client_id TEXT PRIMARY KEY,
@@ -69,23 +87,60 @@ CREATE TABLE IF NOT EXISTS sms_messages (
 );
 `;
 
+// Triggers rather than code in each writer, so no UPDATE of a match (from any statement or process) can miss them.
+const TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS matches_version AFTER UPDATE ON matches
+BEGIN
+  UPDATE matches SET version = OLD.version + 1 WHERE id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS matches_result AFTER UPDATE OF ended ON matches
+  WHEN NEW.ended = 1 AND OLD.ended = 0 AND NEW.end_reason IN ('play', 'timeout')
+BEGIN
+  ${resultRows('NEW')};
+END;
+CREATE TRIGGER IF NOT EXISTS matches_result_stored AFTER INSERT ON matches
+  WHEN NEW.ended = 1 AND NEW.end_reason IN ('play', 'timeout')
+BEGIN
+  ${resultRows('NEW')};
+END;
+`;
+
+/** The two match_results rows of the ended match `m` (a table alias, or NEW in a trigger). */
+function resultRows(m: string, from = ''): string {
+  const side = (player: string, own: number, other: number, winner: number) =>
+    `SELECT ${m}.id, ${m}.${player}, ${m}.ended_ms, ${m}.winner = ${winner}, ${m}.winner = 3,
+       json_extract(${m}.game_data, '$[${own}].bank'), json_extract(${m}.game_data, '$[${other}].bank') ${from}`;
+  return `INSERT OR REPLACE INTO match_results (match_id, player_id, ended_ms, won, drawn, banked, conceded)
+    ${side('player1id', 0, 1, 1)} UNION ALL ${side('player2id', 1, 0, 2)}`;
+}
+
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'kovalu.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL'); // with WAL still safe against a crash of the process
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  // data folders made before the column existed
-  const columns = db.prepare('PRAGMA table_info(matches)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'polled_ms')) db.exec('ALTER TABLE matches ADD COLUMN polled_ms INTEGER');
-  if (!columns.some((c) => c.name === 'stored_ms')) {
-    db.exec('ALTER TABLE matches ADD COLUMN stored_ms INTEGER NOT NULL DEFAULT 0');
-    db.exec('UPDATE matches SET stored_ms = mod_s * 1000');
-  }
-  db.exec('DROP INDEX IF EXISTS matches_due'); // on mod_s, which no longer times anything
-  // every poll looks for matches whose time ran out: without this it reads every live match
-  db.exec('CREATE INDEX IF NOT EXISTS matches_due_ms ON matches (ended, stored_ms)');
+  // several processes may open the folder at once: one at a time makes or brings the schema up to date
+  db.transaction(() => {
+    const hadResults = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'match_results'").get() !== undefined;
+    db.exec(SCHEMA);
+    // data folders made before the column existed
+    const columns = db.prepare('PRAGMA table_info(matches)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'polled_ms')) db.exec('ALTER TABLE matches ADD COLUMN polled_ms INTEGER');
+    if (!columns.some((c) => c.name === 'stored_ms')) {
+      db.exec('ALTER TABLE matches ADD COLUMN stored_ms INTEGER NOT NULL DEFAULT 0');
+      db.exec('UPDATE matches SET stored_ms = mod_s * 1000');
+    }
+    if (!columns.some((c) => c.name === 'version'))
+      db.exec('ALTER TABLE matches ADD COLUMN version INTEGER NOT NULL DEFAULT 0');
+    db.exec('DROP INDEX IF EXISTS matches_due'); // on mod_s, which no longer times anything
+    // every poll looks for matches whose time ran out: without this it reads every live match
+    db.exec('CREATE INDEX IF NOT EXISTS matches_due_ms ON matches (ended, stored_ms)');
+    db.exec(TRIGGERS);
+    // matches that ended before the table existed
+    if (!hadResults)
+      db.exec(resultRows('m', "FROM matches m WHERE m.ended = 1 AND m.end_reason IN ('play', 'timeout')"));
+  }).immediate();
   return db;
 }
 

@@ -1,4 +1,3 @@
-import type { PlayerRecord } from '../app/rules/index';
 import type { Db } from './db';
 import type { ProfileStore } from './profile_store';
 
@@ -28,9 +27,12 @@ export function maskPhone(phone: string, dialingCode: string): string {
   );
 }
 
+type Totals = { id: string; MP: number; W: number; D: number; MSF: number; MSA: number };
+
 /**
  * The league over matches played to an end (by play or by time) in [fromMs, toMs): 3 points a win,
- * 1 a draw; ordered by points, ball difference, balls banked, wins, then name.
+ * 1 a draw; ordered by points, ball difference, balls banked, wins, then name. Summed in SQL from the
+ * results kept as matches end; only the players that can still reach the first `range` places are named.
  */
 export function leagueTable(
   db: Db,
@@ -41,38 +43,28 @@ export function leagueTable(
 ): LeagueEntry[] {
   const rows = db
     .prepare(
-      `SELECT player1id, player2id, game_data, winner FROM matches
-       WHERE ended = 1 AND end_reason IN ('play', 'timeout') AND ended_ms >= ? AND ended_ms < ?`,
+      `SELECT player_id AS id, COUNT(*) AS MP, SUM(won) AS W, SUM(drawn) AS D, SUM(banked) AS MSF,
+         SUM(conceded) AS MSA
+       FROM match_results WHERE ended_ms >= ? AND ended_ms < ? GROUP BY player_id
+       ORDER BY 3 * SUM(won) + SUM(drawn) DESC, SUM(banked) - SUM(conceded) DESC, SUM(banked) DESC, SUM(won) DESC`,
     )
-    .all(fromMs, toMs) as { player1id: string; player2id: string; game_data: string; winner: number }[];
+    .iterate(fromMs, toMs) as IterableIterator<Totals>;
 
-  const tallies = new Map<string, Tally>();
-  const tally = (id: string) => {
-    let t = tallies.get(id);
-    if (!t) {
-      t = { id, name: profiles.displayInfo(id).display_name, MP: 0, W: 0, D: 0, L: 0, MSF: 0, MSA: 0, MSD: 0, PTS: 0 };
-      tallies.set(id, t);
-    }
-    return t;
-  };
+  // everyone tied on all the figures with the last place taken may still pass it by name
+  const candidates: Tally[] = [];
+  const figures = (t: Tally) => `${t.PTS} ${t.MSD} ${t.MSF} ${t.W}`;
   for (const row of rows) {
-    const doc = JSON.parse(row.game_data) as PlayerRecord[];
-    const sides: [string, number, number, number][] = [
-      [row.player1id, doc[0].bank, doc[1].bank, 1],
-      [row.player2id, doc[1].bank, doc[0].bank, 2],
-    ];
-    for (const [id, own, other, side] of sides) {
-      const t = tally(id);
-      t.MP += 1;
-      t.MSF += own;
-      t.MSA += other;
-      if (row.winner === 3) t.D += 1;
-      else if (row.winner === side) t.W += 1;
-      else t.L += 1;
-    }
+    const t: Tally = {
+      ...row,
+      name: profiles.displayInfo(row.id).display_name,
+      L: row.MP - row.W - row.D,
+      MSD: row.MSF - row.MSA,
+      PTS: 3 * row.W + row.D,
+    };
+    if (candidates.length >= range && figures(t) !== figures(candidates[range - 1])) break;
+    candidates.push(t);
   }
-  const sorted = [...tallies.values()]
-    .map((t) => ({ ...t, MSD: t.MSF - t.MSA, PTS: 3 * t.W + t.D }))
+  const sorted = candidates
     .sort(
       (a, b) =>
         b.PTS - a.PTS ||
@@ -85,13 +77,19 @@ export function leagueTable(
     .slice(0, range);
   return sorted.map((t, i) => {
     const p = profiles.get(t.id);
-    const { id: _id, name, ...figures } = t;
     return {
       pos: i + 1,
       avatar: p?.avatar ?? 'default_avatar',
-      display_name: name,
+      display_name: t.name,
       phone_number: p ? maskPhone(p.phone_number, p.dialing_code) : '',
-      ...figures,
+      MP: t.MP,
+      W: t.W,
+      D: t.D,
+      L: t.L,
+      MSF: t.MSF,
+      MSA: t.MSA,
+      MSD: t.MSD,
+      PTS: t.PTS,
     };
   });
 }

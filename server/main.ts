@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { isLead, isPrimary, runWorkers, workerCount } from './cluster';
 import { isLoopbackHost } from './dev_pages';
 
 // Configuration by environment; BOT_JOIN_AFTER_S defaults on so one person can play a whole match.
@@ -10,20 +11,34 @@ function intEnv(name: string, fallback: number): number {
 }
 
 const host = process.env.HOST || '127.0.0.1';
-const server = await startServer({
-  port: intEnv('PORT', 8080),
-  host,
-  dataDir: process.env.DATA_DIR || './data',
-  botJoinAfterS: intEnv('BOT_JOIN_AFTER_S', 20),
-  cors: intEnv('CORS', 1) !== 0,
-  logger: true,
-});
-console.log(`Kovalu development server: open ${server.url}/ in two browser windows (or one, and let the bot join)`);
-if (isLoopbackHost(host)) console.log(`One-time passwords land in ${server.url}/dev/sms`);
-else console.log('Not on loopback: the development SMS inbox is off, so one-time passwords cannot be read');
+const port = intEnv('PORT', 8080);
+const workers = workerCount(process.env.WORKERS);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
+function announce(url: string): void {
+  console.log(`Kovalu development server: open ${url}/ in two browser windows (or one, and let the bot join)`);
+  if (isLoopbackHost(host)) console.log(`One-time passwords land in ${url}/dev/sms`);
+  else console.log('Not on loopback: the development SMS inbox is off, so one-time passwords cannot be read');
+}
+
+if (workers > 1 && isPrimary()) {
+  const sharedPort = await runWorkers(workers);
+  console.log(`${workers} processes share the port`);
+  announce(`http://${host.includes(':') ? `[${host}]` : host}:${sharedPort}`);
+} else {
+  const server = await startServer({
+    port,
+    host,
+    dataDir: process.env.DATA_DIR || './data',
+    botJoinAfterS: intEnv('BOT_JOIN_AFTER_S', 20),
+    cors: intEnv('CORS', 1) !== 0,
+    logger: true,
+    lead: isLead(),
+    shared: workers > 1,
   });
+  if (workers === 1) announce(server.url);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void server.close().then(() => process.exit(0));
+    });
+  }
 }

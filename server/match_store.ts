@@ -10,6 +10,7 @@ import {
   timeoutEnd,
 } from '../app/rules/index';
 import { type Db, statementCache } from './db';
+import { JsonText, type KeptAnswer, PollAnswers } from './poll_answers';
 import { Refusal } from './refusal';
 import { formatLocalDateTime } from './time';
 
@@ -18,6 +19,12 @@ export const MOVE_TIME_MS = 60_000; // the clients' move timer; from then on the
 export const OPPONENT_END_AFTER_MS = MOVE_TIME_MS + 2_000; // the opponent's clock may run a little ahead
 export const SERVER_END_AFTER_MS = MOVE_TIME_MS + 5_000; // clients get a few seconds to send the forced end themselves
 export const WAITING_CLOSE_AFTER_MS = 10 * 60 * 1000; // after it was opened or last polled
+const POLL_MARK_MS = 10_000; // a waiting match's poll is written down at most this often
+export const SWEEP_BATCH = 1_000; // matches a sweep ends at most, so one sweep never holds the loop for long
+// two index searches: with OR, SQLite reads every live match
+export const RUNNING_MATCH_SQL = `SELECT * FROM matches WHERE id IN (
+  SELECT id FROM matches WHERE ended = 0 AND player1id = ?
+  UNION ALL SELECT id FROM matches WHERE ended = 0 AND player2id = ?) ORDER BY created_ms, id LIMIT 1`;
 // Match numbers are drawn at random from 15-digit numbers (below 2^48, the range of crypto.randomInt), so
 // one number tells nothing about the others.
 export const MATCH_ID_MIN = 10 ** 14;
@@ -37,6 +44,7 @@ export type MatchRow = {
   stored_ms: number;
   ended_ms: number | null;
   polled_ms: number | null;
+  version: number;
 };
 
 export type Submission = {
@@ -47,16 +55,24 @@ export type Submission = {
   winner: 0 | 1 | 2 | 3;
 };
 
-/** Matches on SQLite. Every change runs in one transaction; better-sqlite3 is synchronous, so each call is atomic. */
+/**
+ * Matches on SQLite. Every change runs in one transaction, taken for writing from its start (BEGIN IMMEDIATE)
+ * because other processes may write the same database; better-sqlite3 is synchronous, so each call is atomic.
+ * Only the lead process sweeps.
+ */
 export class MatchStore {
   private readonly sql: ReturnType<typeof statementCache>;
+  private readonly answers: PollAnswers;
   private sweptSecond = Number.NaN; // the second of the last sweep
 
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
+    private readonly lead = true, // runs the sweep
+    shared = false, // other processes write the same database
   ) {
     this.sql = statementCache(db);
+    this.answers = new PollAnswers(db, shared);
   }
 
   private nowMs(): number {
@@ -70,30 +86,30 @@ export class MatchStore {
   /** The client's match that has not ended, if any. */
   runningMatchOf(clientId: string): MatchRow | undefined {
     this.sweep();
-    return this.sql(
-      'SELECT * FROM matches WHERE ended = 0 AND (player1id = ? OR player2id = ?) ORDER BY created_ms, id LIMIT 1',
-    ).get(clientId, clientId) as MatchRow | undefined;
+    return this.sql(RUNNING_MATCH_SQL).get(clientId, clientId) as MatchRow | undefined;
   }
 
   /** The running match, else a seat in the oldest waiting match, else a new match. */
   initMatch(clientId: string): number {
-    return this.db.transaction(() => {
-      const running = this.runningMatchOf(clientId);
-      if (running) return running.id;
-      const waiting = this.sql(
-        'SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL AND player1id <> ? ORDER BY created_ms, id LIMIT 1',
-      ).get(clientId) as MatchRow | undefined;
-      if (waiting) {
-        this.join(waiting, clientId);
-        return waiting.id;
-      }
-      const id = this.unusedId();
-      const nowMs = this.nowMs();
-      this.sql(
-        'INSERT INTO matches (id, player1id, game_data, created_ms, mod_s, stored_ms) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(id, clientId, JSON.stringify(newMatchDocument()), nowMs, Math.floor(nowMs / 1000), nowMs);
-      return id;
-    })();
+    return this.db
+      .transaction(() => {
+        const running = this.runningMatchOf(clientId);
+        if (running) return running.id;
+        const waiting = this.sql(
+          'SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL AND player1id <> ? ORDER BY created_ms, id LIMIT 1',
+        ).get(clientId) as MatchRow | undefined;
+        if (waiting) {
+          this.join(waiting, clientId);
+          return waiting.id;
+        }
+        const id = this.unusedId();
+        const nowMs = this.nowMs();
+        this.sql(
+          'INSERT INTO matches (id, player1id, game_data, created_ms, mod_s, stored_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(id, clientId, JSON.stringify(newMatchDocument()), nowMs, Math.floor(nowMs / 1000), nowMs);
+        return id;
+      })
+      .immediate();
   }
 
   private unusedId(): number {
@@ -131,41 +147,51 @@ export class MatchStore {
     this.sweep();
     // the sweep runs once a second: a match that ran out since is ended here, before anything is judged
     // (and outside the transaction below, which a refusal rolls back)
+    // (the lead process sweeps, maybe not yet); read again for writing, as another process may have moved
     const due = this.get(s.matchId);
-    if (due && this.isDue(due)) this.endByTime(due);
-    this.db.transaction(() => {
-      const match = this.get(s.matchId);
-      if (!match) throw new Refusal(404, 'unknown match');
-      if (s.playerId !== match.player1id && s.playerId !== match.player2id) throw new Refusal(403, 'not a player');
-      if (match.player2id === null) throw new Refusal(409, 'match has not started');
-      const doc = parseDocument(s.gameData);
-      if (!doc) throw new Refusal(400, 'malformed game_data');
-      if (extraEntriesLength(doc) > EXTRA_ENTRIES_MAX) throw new Refusal(400, 'extra entries too long');
-      if (this.isResend(match, s, doc)) return;
-      // stored as the server writes it: the opponent's client re-sends it, and must not find it grown
-      const canonical = { ...s, gameData: JSON.stringify(doc) };
-      if (match.ended) throw new Refusal(409, 'match has ended');
+    if (due && this.isDue(due)) {
+      this.db
+        .transaction(() => {
+          const still = this.get(s.matchId);
+          if (still && this.isDue(still)) this.endByTime(still);
+        })
+        .immediate();
+    }
+    this.db
+      .transaction(() => {
+        const match = this.get(s.matchId);
+        if (!match) throw new Refusal(404, 'unknown match');
+        if (s.playerId !== match.player1id && s.playerId !== match.player2id) throw new Refusal(403, 'not a player');
+        if (match.player2id === null) throw new Refusal(409, 'match has not started');
+        const doc = parseDocument(s.gameData);
+        if (!doc) throw new Refusal(400, 'malformed game_data');
+        if (extraEntriesLength(doc) > EXTRA_ENTRIES_MAX) throw new Refusal(400, 'extra entries too long');
+        if (this.isResend(match, s, doc)) return;
+        // stored as the server writes it: the opponent's client re-sends it, and must not find it grown
+        const canonical = { ...s, gameData: JSON.stringify(doc) };
+        if (match.ended) throw new Refusal(409, 'match has ended');
 
-      const stored = JSON.parse(match.game_data) as PlayerRecord[];
-      const holder = match.game_lock === match.player1id ? 1 : match.game_lock === match.player2id ? 2 : null;
-      if (s.playerId === match.game_lock) {
-        const row = s.playerId === match.player1id ? 0 : 1;
-        for (let basket = 0; basket < BASKETS; basket++) {
-          const next = cloneDocument(stored);
-          const result = applyMove(next, row, basket);
-          if (result && sameBoard(next, doc) && sameResult(result, s)) return this.store(match, canonical, 'play');
+        const stored = JSON.parse(match.game_data) as PlayerRecord[];
+        const holder = match.game_lock === match.player1id ? 1 : match.game_lock === match.player2id ? 2 : null;
+        if (s.playerId === match.game_lock) {
+          const row = s.playerId === match.player1id ? 0 : 1;
+          for (let basket = 0; basket < BASKETS; basket++) {
+            const next = cloneDocument(stored);
+            const result = applyMove(next, row, basket);
+            if (result && sameBoard(next, doc) && sameResult(result, s)) return this.store(match, canonical, 'play');
+          }
         }
-      }
-      const elapsed = this.nowMs() - match.stored_ms;
-      const forced = cloneDocument(stored);
-      const result = timeoutEnd(forced, holder);
-      if (sameBoard(forced, doc) && sameResult(result, s)) {
-        const after = s.playerId === match.game_lock ? MOVE_TIME_MS : OPPONENT_END_AFTER_MS;
-        if (elapsed < after) throw new Refusal(409, 'move time is not over');
-        return this.store(match, canonical, 'timeout');
-      }
-      throw new Refusal(409, s.playerId === match.game_lock ? 'not a legal move' : 'not your turn');
-    })();
+        const elapsed = this.nowMs() - match.stored_ms;
+        const forced = cloneDocument(stored);
+        const result = timeoutEnd(forced, holder);
+        if (sameBoard(forced, doc) && sameResult(result, s)) {
+          const after = s.playerId === match.game_lock ? MOVE_TIME_MS : OPPONENT_END_AFTER_MS;
+          if (elapsed < after) throw new Refusal(409, 'move time is not over');
+          return this.store(match, canonical, 'timeout');
+        }
+        throw new Refusal(409, s.playerId === match.game_lock ? 'not a legal move' : 'not your turn');
+      })
+      .immediate();
   }
 
   /**
@@ -214,22 +240,32 @@ export class MatchStore {
     return Math.max(Math.floor(this.nowMs() / 1000), match.mod_s + 1);
   }
 
-  /** Ends matches nobody ended in time and closes matches nobody joined. */
+  /**
+   * Ends matches nobody ended in time and closes matches nobody joined, all in one transaction. The lead
+   * process runs it on a timer and before the requests that read matches; a backlog larger than one batch
+   * (after the server was down) goes on at the next call.
+   */
   sweep(): void {
+    if (!this.lead) return;
     const nowMs = this.nowMs();
-    // every poll comes here: one sweep a second ends a match at most a second late (submit judges its own
-    // match to the millisecond)
+    // one sweep a second ends a match at most a second late (submit judges its own match to the millisecond)
     const second = Math.floor(nowMs / 1000);
     if (second === this.sweptSecond) return;
-    this.sweptSecond = second;
-    this.sql(
-      `UPDATE matches SET ended = 1, end_reason = 'closed', ended_ms = ?
-         WHERE ended = 0 AND player2id IS NULL AND MAX(created_ms, COALESCE(polled_ms, 0)) <= ?`,
-    ).run(nowMs, nowMs - WAITING_CLOSE_AFTER_MS);
-    const expired = this.sql('SELECT * FROM matches WHERE ended = 0 AND player2id IS NOT NULL AND stored_ms <= ?').all(
-      nowMs - SERVER_END_AFTER_MS,
-    ) as MatchRow[];
-    for (const match of expired) this.endByTime(match);
+    this.answers.noticeOtherWriters();
+    this.db
+      .transaction(() => {
+        this.sql(
+          `UPDATE matches SET ended = 1, end_reason = 'closed', ended_ms = ?
+           WHERE ended = 0 AND player2id IS NULL AND MAX(created_ms, COALESCE(polled_ms, 0)) <= ?`,
+        ).run(nowMs, nowMs - WAITING_CLOSE_AFTER_MS);
+        const expired = this.sql(
+          `SELECT * FROM matches WHERE ended = 0 AND player2id IS NOT NULL AND stored_ms <= ?
+           ORDER BY stored_ms LIMIT ?`,
+        ).all(nowMs - SERVER_END_AFTER_MS, SWEEP_BATCH) as MatchRow[];
+        for (const match of expired) this.endByTime(match);
+        if (expired.length < SWEEP_BATCH) this.sweptSecond = second;
+      })
+      .immediate();
   }
 
   private isDue(match: MatchRow): boolean {
@@ -247,29 +283,48 @@ export class MatchStore {
     ).run(JSON.stringify(doc), winner, this.nextModS(match), this.nowMs(), match.stored_ms + MOVE_TIME_MS, match.id);
   }
 
-  /** The "fetch_match_details" answer. */
-  details(id: number): Record<string, string | number> {
+  /** The "fetch_match_details" answer, made again only when the match's row has changed. */
+  details(id: number): JsonText {
     this.sweep();
-    const match = this.get(id);
-    if (!match) throw new Refusal(404, 'unknown match');
-    const answer: Record<string, string | number> = {
-      mod_time: formatLocalDateTime(new Date(match.mod_s * 1000)),
-      ended: match.ended,
-    };
-    if (match.player2id === null || match.game_lock === null) {
-      // a closed match would leave this screen waiting for good, and the next player would not be seated here
-      if (!match.ended) this.sql('UPDATE matches SET polled_ms = ? WHERE id = ?').run(this.nowMs(), id);
-      return answer;
+    let kept = this.answers.get(id);
+    if (!kept) {
+      const match = this.get(id);
+      if (!match) throw new Refusal(404, 'unknown match');
+      kept = this.answers.put(id, keptAnswer(match));
     }
-    return {
-      ...answer,
-      game_lock: match.game_lock,
-      player1id: match.player1id,
-      player2id: match.player2id,
-      game_data: match.game_data,
-      winner: match.winner,
-    };
+    // a closed match would leave this screen waiting for good, and the next player would not be seated here
+    const nowMs = this.nowMs();
+    if (kept.open && (kept.polledMs ?? 0) + POLL_MARK_MS <= nowMs) {
+      this.sql('UPDATE matches SET polled_ms = ? WHERE id = ? AND ended = 0').run(nowMs, id);
+    }
+    return kept.answer;
   }
+}
+
+function keptAnswer(match: MatchRow): KeptAnswer {
+  const waiting = match.player2id === null || match.game_lock === null;
+  return {
+    version: match.version,
+    answer: new JsonText(JSON.stringify(detailsAnswer(match))),
+    open: waiting && !match.ended,
+    polledMs: match.polled_ms,
+  };
+}
+
+function detailsAnswer(match: MatchRow): Record<string, string | number> {
+  const answer: Record<string, string | number> = {
+    mod_time: formatLocalDateTime(new Date(match.mod_s * 1000)),
+    ended: match.ended,
+  };
+  if (match.player2id === null || match.game_lock === null) return answer;
+  return {
+    ...answer,
+    game_lock: match.game_lock,
+    player1id: match.player1id,
+    player2id: match.player2id,
+    game_data: match.game_data,
+    winner: match.winner,
+  };
 }
 
 // Extra record entries travel with the board and are parsed and written out again (by the sweep, the bot and

@@ -8,6 +8,8 @@ import { parseLocalDate } from '../time';
 import type { ActionHandler } from './types';
 
 const TABLE_RANGE_MAX = 100;
+const DAYS_MAX = 366; // a year, leap day included: the screen asks for a month
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function leagueActions(db: Db, matches: MatchStore, profiles: ProfileStore): Record<string, ActionHandler> {
   return {
@@ -19,6 +21,9 @@ export function leagueActions(db: Db, matches: MatchStore, profiles: ProfileStor
       if (!/^\d+$/.test(rangeText) || Number(rangeText) < 1) throw new Refusal(400, 'bad table_range');
       matches.sweep(); // matches whose time ran out count as ended
       const to = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1); // the whole final day
+      // rounded: a day of a change to or from summer time is an hour shorter or longer
+      if (Math.round((to.getTime() - from.getTime()) / DAY_MS) > DAYS_MAX)
+        throw new Refusal(400, 'date range too long');
       const entries = leagueTable(
         db,
         profiles,

@@ -1,0 +1,74 @@
+import type { Db } from './db';
+
+/** An answer already written out as JSON, sent as it is. A string, not a Buffer: Node writes a string body
+ * in one piece with the headers, a Buffer as a second piece. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+export type KeptAnswer = {
+  version: number; // of the row it was made from
+  answer: JsonText;
+  open: boolean; // a match still waiting for its second player
+  polledMs: number | null; // the row's polled_ms
+};
+
+const ENTRIES_MAX = 50_000; // several times the live matches of a large league; the longest unchanged go first
+
+/**
+ * "fetch_match_details" answers, one per match. A change of a match's row through this process's connection
+ * (any statement, including the sweep and the bot) drops its answer at once, through a temporary trigger.
+ * When other processes write the same database, `shared` asks the row's version on every use instead.
+ */
+export class PollAnswers {
+  private readonly entries = new Map<number, KeptAnswer>();
+  private readonly versionOf: (id: number) => number | undefined;
+  private readonly dataVersion: () => number;
+  private seenDataVersion: number;
+
+  constructor(
+    db: Db,
+    private readonly shared: boolean,
+  ) {
+    const version = db.prepare('SELECT version FROM matches WHERE id = ?').pluck();
+    this.versionOf = (id) => version.get(id) as number | undefined;
+    const dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.dataVersion = () => dataVersion.get() as number;
+    this.seenDataVersion = this.dataVersion();
+    db.function('kovalu_match_changed', { deterministic: false }, (id) => {
+      this.entries.delete(Number(id));
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS kovalu_answer_update AFTER UPDATE ON main.matches
+      BEGIN SELECT kovalu_match_changed(OLD.id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS kovalu_answer_delete AFTER DELETE ON main.matches
+      BEGIN SELECT kovalu_match_changed(OLD.id); END;
+    `);
+  }
+
+  /** The kept answer of match `id`, if it is still what the database holds. */
+  get(id: number): KeptAnswer | undefined {
+    const entry = this.entries.get(id);
+    if (!entry || !this.shared || this.versionOf(id) === entry.version) return entry;
+    this.entries.delete(id);
+    return undefined;
+  }
+
+  put(id: number, entry: KeptAnswer): KeptAnswer {
+    this.entries.set(id, entry);
+    if (this.entries.size > ENTRIES_MAX) this.entries.delete(this.entries.keys().next().value as number);
+    return entry;
+  }
+
+  /**
+   * Drops everything kept when another connection has written the database since the last look. Without
+   * `shared` no other process is meant to write it; one that does anyway is noticed within a look's period.
+   */
+  noticeOtherWriters(): void {
+    const version = this.dataVersion();
+    if (version === this.seenDataVersion) return;
+    this.seenDataVersion = version;
+    this.entries.clear();
+  }
+}

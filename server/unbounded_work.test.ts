@@ -1,0 +1,126 @@
+// Requests whose work grew with the whole database: the league decoded every stored board of any date range,
+// the sweep wrote each ended match in a transaction of its own, finding a client's match read every live one.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newMatchDocument } from '../app/rules/index';
+import { openDatabase } from './db';
+import { RUNNING_MATCH_SQL, SERVER_END_AFTER_MS, SWEEP_BATCH } from './match_store';
+import { startTestServer, type TestServer } from './test_server';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  await s.stop();
+});
+
+const table = (from: string, to: string, range = '20') =>
+  s.post({
+    initial_date: from,
+    final_date: to,
+    phone_number: '+1',
+    table_range: range,
+    action: 'process_promotional_table',
+  });
+const entries = async (from: string, to: string, range?: string) =>
+  Object.values(JSON.parse((await table(from, to, range)).text)) as Record<string, string | number>[];
+
+/** A match ended by play at `endedMs`, `p1` banking `bank1` and `p2` the other 48 - bank1 balls. */
+function ended(db: Database.Database, p1: string, p2: string, bank1: number, endedMs: number) {
+  const doc = newMatchDocument().map((r) => ({ ...r, wells: [0, 0, 0, 0, 0, 0] }));
+  doc[0].bank = bank1;
+  doc[1].bank = 48 - bank1;
+  const winner = bank1 > 24 ? 1 : bank1 < 24 ? 2 : 3;
+  db.prepare(
+    `INSERT INTO matches (player1id, player2id, game_lock, game_data, winner, ended, end_reason, created_ms, mod_s,
+       stored_ms, ended_ms)
+     VALUES (?, ?, ?, ?, ?, 1, 'play', ?, ?, ?, ?)`,
+  ).run(p1, p2, p1, JSON.stringify(doc), winner, endedMs, Math.floor(endedMs / 1000), endedMs, endedMs);
+}
+const march = new Date(2026, 2, 10).getTime();
+const profile = (id: string, name: string) =>
+  s.db
+    .prepare(`INSERT INTO profiles VALUES (?, '+1', '+15550000000', ?, ?, '', '', '', '', 'default_avatar', 0)`)
+    .run(id, name, name.toLowerCase());
+
+describe('league', () => {
+  it.each([
+    ['a leap year', 200, '2024-01-01', '2024-12-31'],
+    ['366 days across a year end', 200, '2025-03-01', '2026-03-01'],
+    ['367 days', 400, '2025-03-01', '2026-03-02'],
+    ['ten years', 400, '2016-01-01', '2026-12-31'],
+  ])('answers a range of %s with %i', async (_name, status, from, to) => {
+    expect((await table(from, to)).status).toBe(status);
+  });
+
+  it('breaks a tie for the last place by name, among every player tied on the figures', async () => {
+    // four players, two matches drawn with the same balls: all four tied
+    ended(s.db, 'p-zed', 'p-amy', 24, march);
+    ended(s.db, 'p-bob', 'p-cat', 24, march);
+    for (const [id, name] of [
+      ['p-zed', 'Zed'],
+      ['p-amy', 'Amy'],
+      ['p-bob', 'Bob'],
+      ['p-cat', 'Cat'],
+    ])
+      profile(id, name);
+    ended(s.db, 'p-win', 'p-lose', 30, march); // above and below the tie
+    expect((await entries('2026-03-01', '2026-03-31', '3')).map((e) => e.display_name)).toEqual([
+      'Unknown Player', // p-win
+      'Amy',
+      'Bob',
+    ]);
+  });
+
+  it('counts the matches of a data folder from before the kept results', async () => {
+    // an old folder: its matches ended before the results table existed
+    const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-old-'));
+    const db = openDatabase(dataDir);
+    db.exec('DROP TRIGGER matches_result; DROP TRIGGER matches_result_stored; DROP TABLE match_results');
+    ended(db, 'alice', 'bob', 40, march);
+    db.close();
+    await s.stop();
+    s = await startTestServer({ dataDir });
+    try {
+      expect((await entries('2026-03-01', '2026-03-31')).map((e) => [e.MP, e.W, e.L, e.MSF])).toEqual([
+        [1, 1, 0, 40],
+        [1, 0, 1, 8],
+      ]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('time-out sweep', () => {
+  it('ends a backlog larger than one sweep in batches, one a sweep', async () => {
+    const insert = s.db.prepare(
+      `INSERT INTO matches (player1id, player2id, game_lock, game_data, created_ms, mod_s, stored_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const startS = Math.floor(new Date(2026, 2, 14, 12).getTime() / 1000);
+    const board = JSON.stringify(newMatchDocument());
+    s.db.transaction(() => {
+      for (let i = 0; i < SWEEP_BATCH + 200; i++)
+        insert.run(`a${i}`, `b${i}`, `a${i}`, board, startS * 1000, startS, startS * 1000);
+    })();
+    const live = () => s.db.prepare('SELECT COUNT(*) FROM matches WHERE ended = 0').pluck().get() as number;
+    // called directly, with no await between: the server's own sweep timer cannot run in between
+    s.advance(SERVER_END_AFTER_MS + 1000);
+    s.matches.sweep();
+    expect(live()).toBe(200);
+    s.matches.sweep();
+    expect(live()).toBe(0);
+    expect(s.db.prepare('SELECT COUNT(*) FROM match_results').pluck().get()).toBe(2 * (SWEEP_BATCH + 200));
+  });
+});
+
+it("finds a client's running match through indexes", () => {
+  const plan = s.db.prepare(`EXPLAIN QUERY PLAN ${RUNNING_MATCH_SQL}`).all('a', 'a') as { detail: string }[];
+  expect(plan.map((p) => p.detail).join('\n')).not.toMatch(/\bSCAN\b/);
+});
