@@ -1,0 +1,23 @@
+// Test helper run as a child process (fork): one development server over a data folder shared with
+// other processes, on a clock the test moves on over IPC. Sends its address once it listens.
+import { startServer } from './app';
+
+const [dataDir, role, botJoinAfterS] = process.argv.slice(2);
+let offsetMs = 0;
+const server = await startServer({
+  dataDir,
+  port: 0,
+  staticDir: null,
+  lead: role === 'lead',
+  shared: true,
+  botJoinAfterS: Number(botJoinAfterS),
+  now: () => new Date(Date.now() + offsetMs),
+});
+process.on('message', (message: { advanceMs: number }) => {
+  offsetMs += message.advanceMs;
+  process.send?.({ advanced: offsetMs });
+});
+process.once('SIGTERM', () => {
+  void server.close().then(() => process.exit(0));
+});
+process.send?.({ url: server.url });

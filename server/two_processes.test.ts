@@ -1,0 +1,166 @@
+// Two server processes over one database, as WORKERS runs them: each player's polls and moves go to a
+// process of their own. Only the lead sweeps and runs the bot.
+import { type ChildProcess, fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { applyMove, type PlayerRecord, timeoutEnd } from '../app/rules/index';
+import { SERVER_END_AFTER_MS } from './match_store';
+import { BOT_ID } from './profile_store';
+
+type Process = { child: ChildProcess; url: string };
+type Details = Record<string, unknown>;
+
+const BOT_JOIN_AFTER_S = 5;
+let dataDir: string;
+let lead: Process;
+let other: Process;
+
+function start(role: 'lead' | 'other'): Promise<Process> {
+  const child = fork(join(import.meta.dirname, 'test_process.ts'), [dataDir, role, String(BOT_JOIN_AFTER_S)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (m: { url: string }) => resolve({ child, url: m.url }));
+    child.once('exit', (code) => reject(new Error(`server process exited with ${code}`)));
+  });
+}
+
+async function stop(p: Process): Promise<void> {
+  if (p.child.exitCode !== null) return;
+  const exited = new Promise((resolve) => p.child.once('exit', resolve));
+  p.child.kill('SIGTERM');
+  await exited;
+}
+
+/** Moves both processes' clocks on. */
+async function advance(ms: number): Promise<void> {
+  await Promise.all(
+    [lead, other]
+      .filter((p) => p.child.exitCode === null)
+      .map((p) => {
+        const acked = new Promise((resolve) => p.child.once('message', resolve));
+        p.child.send({ advanceMs: ms });
+        return acked;
+      }),
+  );
+}
+
+async function post(p: Process, fields: Record<string, string>): Promise<string> {
+  const res = await fetch(`${p.url}/velomir/api.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(fields),
+  });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`status ${res.status}: ${text}`);
+  return text;
+}
+const init = async (p: Process, client: string) =>
+  (JSON.parse(await post(p, { client_id: client, action: 'init_match' })) as { response: number }).response;
+const details = async (p: Process, id: number) =>
+  JSON.parse(await post(p, { client_match_id: String(id), action: 'fetch_match_details' })) as Details;
+const send = (p: Process, id: number, player: string, doc: PlayerRecord[], status: number, winner: number) =>
+  post(p, {
+    client_match_id: String(id),
+    game_status: String(status),
+    game_winner: String(winner),
+    game_data: JSON.stringify(doc),
+    player_id: player,
+    action: 'send_game_data_to_server',
+  });
+
+/** Polls until `done` holds, for at most `ms` of real time (the lead's timers run on real time). */
+async function pollUntil(p: Process, id: number, done: (d: Details) => boolean, ms = 4000): Promise<Details> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const d = await details(p, id);
+    if (done(d) || Date.now() > until) return d;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kovalu-two-'));
+  lead = await start('lead'); // prepares the data folder, as the cluster's lead does
+  other = await start('other');
+});
+afterEach(async () => {
+  await Promise.all([stop(lead), stop(other)]);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('two processes over one database', () => {
+  it('play a whole match, each stored board seen by the next poll of both players', async () => {
+    const seat = { alice: lead, bob: other };
+    const id = await init(seat.alice, 'alice');
+    expect(await init(seat.bob, 'bob')).toBe(id);
+    let last = await details(seat.alice, id);
+    for (let turn = 0; last.ended !== 1; turn++) {
+      expect(turn).toBeLessThan(300);
+      const player = last.game_lock as 'alice' | 'bob';
+      const doc = JSON.parse(last.game_data as string) as PlayerRecord[];
+      const row = player === 'alice' ? 0 : 1;
+      const result = applyMove(
+        doc,
+        row,
+        doc[row].wells.findIndex((n) => n > 0),
+      )!;
+      expect(await send(seat[player], id, player, doc, result.status, result.winner)).toBe('saved_data_true');
+      const [a, b] = await Promise.all([details(seat.alice, id), details(seat.bob, id)]);
+      expect(b).toEqual(a);
+      expect(JSON.parse(a.game_data as string)).toEqual(doc);
+      expect(a.mod_time).not.toBe(last.mod_time);
+      expect(a.ended).toBe(result.status);
+      if (!result.status) expect(a.game_lock).toBe(player === 'alice' ? 'bob' : 'alice');
+      last = a;
+    }
+    expect([1, 2, 3]).toContain(last.winner);
+    expect(await post(seat.alice, { client_id: 'alice', action: 'check_match_exist' })).toBe('0');
+    expect(await post(seat.bob, { client_id: 'bob', action: 'check_match_exist' })).toBe('0');
+  });
+
+  it('end a match whose time ran out once, from the lead, while only the other process is asked', async () => {
+    const id = await init(other, 'alice');
+    await init(other, 'bob');
+    const start = await details(other, id);
+    await advance(SERVER_END_AFTER_MS + 1000);
+    const ended = await pollUntil(other, id, (d) => d.ended === 1);
+    const forced = JSON.parse(start.game_data as string) as PlayerRecord[];
+    expect(ended).toMatchObject({ ended: 1, winner: timeoutEnd(forced, 1).winner, game_lock: 'alice' });
+    expect(JSON.parse(ended.game_data as string)).toEqual(forced);
+
+    // without the lead nobody sweeps: the other process leaves a match that ran out to the lead
+    await stop(lead);
+    const next = await init(other, 'carol');
+    await init(other, 'dave');
+    await advance(SERVER_END_AFTER_MS + 1000);
+    expect((await pollUntil(other, next, (d) => d.ended === 1, 2500)).ended).toBe(0);
+  });
+
+  it('seat the bot and play its moves from the lead alone', async () => {
+    const id = await init(other, 'alice');
+    await advance(BOT_JOIN_AFTER_S * 1000 + 1000);
+    const joined = await pollUntil(other, id, (d) => d.player2id === BOT_ID);
+    expect(joined).toMatchObject({ player1id: 'alice', player2id: BOT_ID, game_lock: 'alice' });
+
+    const doc = JSON.parse(joined.game_data as string) as PlayerRecord[];
+    const result = applyMove(doc, 0, 0)!;
+    expect(await send(other, id, 'alice', doc, result.status, result.winner)).toBe('saved_data_true');
+    await advance(4000); // the bot thinks 3 s
+    const answered = await pollUntil(other, id, (d) => d.game_lock === 'alice');
+    // one move of the bot from alice's board
+    const bots = [0, 1, 2, 3, 4, 5].map((basket) => {
+      const next = structuredClone(doc);
+      return applyMove(next, 1, basket) ? JSON.stringify(next) : null;
+    });
+    expect(bots).toContain(JSON.stringify(JSON.parse(answered.game_data as string)));
+
+    await stop(lead);
+    const waiting = await init(other, 'carol');
+    await advance(BOT_JOIN_AFTER_S * 1000 + 1000);
+    expect((await pollUntil(other, waiting, (d) => d.player2id === BOT_ID, 2500)).player2id).toBeUndefined();
+  });
+});
