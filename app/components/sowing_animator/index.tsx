@@ -17,12 +17,15 @@ export function SowingAnimator({ sowing, loop = boardFrameLoop }: { sowing: Sowi
     const root = layer?.parentElement;
     if (!sowing || covered || !layer || !root) return;
     const frames = sowingFrames(sowing.from, sowing.move);
-    const painter = new SowingPainter(layer, root, frames, sowing.stepMs);
+    const painter = new SowingPainter(layer, root, frames);
     painter.draw(0);
+    painter.glide(1);
     const start = loop.now();
     let off: (() => void) | null = loop.add((now) => {
       const elapsed = now - start;
-      painter.draw(frameIndexAt(elapsed, sowing.stepMs, frames.length));
+      const index = frameIndexAt(elapsed, sowing.stepMs, frames.length);
+      painter.draw(index);
+      painter.glide((elapsed - index * sowing.stepMs) / (sowing.stepMs * 0.8));
       if (elapsed >= sowing.durationMs) {
         off?.();
         off = null;

@@ -5,7 +5,17 @@
 import { assetUrl } from '../../platform';
 import type { SowingFrame } from './sowing_frames';
 
-type BasketCover = { box: HTMLDivElement; badge: HTMLSpanElement; x: number; y: number; h: number };
+type BasketCover = {
+  row: number;
+  basket: number;
+  box: HTMLDivElement;
+  badge: HTMLSpanElement;
+  x: number; // centre, in the layer's pixels
+  y: number;
+  h: number;
+  count: number; // the count drawn, -1 before the first step
+  ring: string; // the ring drawn
+};
 
 export const basketSelector = (row: number, basket: number) => `[data-basket="${row}:${basket}"]`;
 export const bankSelector = (row: number) => `[data-testid="bank-${row + 1}"]`;
@@ -13,15 +23,17 @@ export const bankSelector = (row: number) => `[data-testid="bank-${row + 1}"]`;
 export class SowingPainter {
   private readonly covers = new Map<string, BasketCover>(); // by "row:basket" of the document
   private readonly banks: (HTMLDivElement | null)[] = [];
+  private readonly bankShown = [-1, -1]; // the bank values drawn
   private readonly hand: HTMLSpanElement;
   private shown = -1; // index of the frame drawn last
-  private readonly travel: string; // the hand's transition between baskets
+  private glideFrom: Point | null = null; // where the hand's glide to the step's basket starts
+  private glideTo: Point | null = null; // the step's basket, null while the hand is hidden
+  private handAt: Point | null = null; // where the hand is drawn
 
   constructor(
     private readonly layer: HTMLElement,
     root: ParentNode,
     private readonly frames: readonly SowingFrame[],
-    stepMs: number,
   ) {
     const origin = layer.getBoundingClientRect();
     for (const row of [0, 1]) {
@@ -35,42 +47,68 @@ export class SowingPainter {
     }
     this.hand = document.createElement('span');
     this.hand.dataset.testid = 'sowing-hand';
-    Object.assign(this.hand.style, badgeStyle(22), {
+    Object.assign(this.hand.style, badgeStyle(HAND), {
       position: 'absolute',
       left: '0',
       top: '0',
-      transition: 'none', // the first step places it; later steps glide
+      display: 'none',
+      willChange: 'transform', // its own layer: the glide is composited, not repainted
       boxShadow: '0 0 4px 1px rgba(255, 213, 79, 0.9)',
     });
     layer.appendChild(this.hand);
-    this.travel = `transform ${Math.round(stepMs * 0.8)}ms ease-out`;
   }
 
-  /** Draws frame `index`; nothing to do when it is already on screen. */
+  /**
+   * Draws frame `index`; nothing to do when it is already on screen. Only what differs from the
+   * frame drawn before is written, so a step lays out and paints the one or two baskets it changes.
+   */
   draw(index: number): void {
     if (index === this.shown) return;
-    if (this.shown >= 0) this.hand.style.transition = this.travel;
     this.shown = index;
     const frame = this.frames[index];
-    for (const [key, cover] of this.covers) {
-      const [row, basket] = key.split(':').map(Number);
-      const n = frame.wells[row][basket];
-      cover.badge.textContent = String(n);
-      cover.badge.style.display = n === 0 ? 'none' : '';
-      const active = frame.active.row === row && frame.active.basket === basket;
-      cover.box.style.boxShadow = active ? (frame.capturing ? CAPTURE_RING : LANDING_RING) : '';
+    for (const cover of this.covers.values()) {
+      const n = frame.wells[cover.row][cover.basket];
+      if (n !== cover.count) {
+        cover.badge.textContent = String(n);
+        cover.badge.style.display = n === 0 ? 'none' : '';
+        cover.count = n;
+      }
+      const active = frame.active.row === cover.row && frame.active.basket === cover.basket;
+      const ring = active ? (frame.capturing ? CAPTURE_RING : LANDING_RING) : '';
+      if (ring !== cover.ring) {
+        cover.box.style.boxShadow = ring;
+        cover.ring = ring;
+      }
     }
     this.banks.forEach((bank, row) => {
-      if (bank) bank.textContent = String(frame.banks[row]);
+      if (!bank || this.bankShown[row] === frame.banks[row]) return;
+      bank.textContent = String(frame.banks[row]);
+      this.bankShown[row] = frame.banks[row];
     });
     const at = this.covers.get(`${frame.active.row}:${frame.active.basket}`);
     if (frame.inHand > 0 && at) {
       this.hand.textContent = String(frame.inHand);
       this.hand.style.display = '';
-      this.hand.style.transform = `translate(${at.x - 11}px, ${at.y - at.h / 2 - 24}px)`;
+      this.glideTo = { x: at.x - HAND / 2, y: at.y - at.h / 2 - HAND - 2 };
+      this.glideFrom = this.handAt ?? this.glideTo; // the first step places it; later steps glide
     } else {
       this.hand.style.display = 'none';
+      this.glideTo = null;
+      this.handAt = null;
     }
+  }
+
+  /** Moves the hand `fraction` (0 to 1) of its way from the last basket to the step's one. */
+  glide(fraction: number): void {
+    const from = this.glideFrom;
+    const to = this.glideTo;
+    if (!from || !to) return;
+    const t = 1 - (1 - Math.min(1, Math.max(0, fraction))) ** 2; // eased out
+    const x = from.x + (to.x - from.x) * t;
+    const y = from.y + (to.y - from.y) * t;
+    if (this.handAt && this.handAt.x === x && this.handAt.y === y) return;
+    this.handAt = { x, y };
+    this.hand.style.transform = `translate(${x}px, ${y}px)`;
   }
 
   clear(): void {
@@ -88,6 +126,7 @@ export class SowingPainter {
       height: `${rect.height}px`,
       borderRadius: '50%',
       overflow: 'hidden',
+      contain: 'strict', // a new count lays out and paints this basket alone
       backgroundColor: '#4a2f18',
       backgroundImage: `url(${assetUrl('basket.png')})`,
       backgroundSize: 'cover',
@@ -102,7 +141,7 @@ export class SowingPainter {
     this.layer.appendChild(box);
     const x = rect.left - origin.left + rect.width / 2;
     const y = rect.top - origin.top + rect.height / 2;
-    return { box, badge, x, y, h: rect.height };
+    return { row, basket, box, badge, x, y, h: rect.height, count: -1, ring: '' };
   }
 
   private bankCover(bank: HTMLElement, origin: DOMRect, row: number): HTMLDivElement {
@@ -117,6 +156,7 @@ export class SowingPainter {
       width: `${rect.width}px`,
       height: `${rect.height}px`,
       background: '#000',
+      contain: 'strict',
       textAlign: 'center',
       font: look.font,
       color: look.color,
@@ -126,6 +166,9 @@ export class SowingPainter {
   }
 }
 
+type Point = { x: number; y: number };
+
+const HAND = 22; // the diameter of the balls in hand
 const LANDING_RING = '0 0 0 2px rgba(255, 213, 79, 0.95) inset';
 const CAPTURE_RING = '0 0 0 3px rgba(244, 67, 54, 0.95) inset';
 
