@@ -279,6 +279,8 @@ export class RoundedTrapezoidContainerState {
     this.gameDataSaved = false;
     this.canContinue_play = false;
     this.lock = this.lock === this.player1id ? this.player2id : this.player1id;
+    // the board before is over: its capture sounds still playing give way to the move at once
+    this.quietly(() => this.audioPlayer.stop());
     this._playAudio(TAP_SOUND);
     const result = applyMove(doc, row, basket) as MatchResult;
     // a poll may have taken a new document without laying it out yet: the near row is the moved one

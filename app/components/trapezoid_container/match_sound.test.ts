@@ -76,6 +76,27 @@ describe('a finished match lets go of its audio', () => {
   });
 });
 
+describe('one sound at a time', () => {
+  it("a local move's tap cuts the capture sounds of the board before, and plays at once", async () => {
+    const f = await opened(board([1, 2, 4, 4, 4, 4], [4, 4, 4, 4, 3, 4]));
+    f.details.game_lock = 'b';
+    await f.tick(1);
+    // the opponent took our baskets 0 and 1: two boos queued one after the other
+    Object.assign(f.details, {
+      mod_time: '2026-12-20 10:00:05',
+      game_lock: 'a',
+      game_data: board([0, 0, 4, 4, 4, 4], [4, 4, 4, 4, 0, 5], 0, 5),
+    });
+    await f.tick(1);
+    expect(f.audio.played).toEqual(['boo.mp3', 'boo.mp3']);
+    await f.tick(2); // the opponent's move has been seen sown
+    expect(f.audio.stoppedAfter).toEqual([]);
+    f.controller.tapWell(0, 3);
+    expect(f.audio.stoppedAfter).toEqual([2]);
+    expect(f.audio.played).toEqual(['boo.mp3', 'boo.mp3', 'tap_ball.wav']);
+  });
+});
+
 describe('audio failures', () => {
   it('a player that throws on every call breaks neither a move nor a poll nor closing', async () => {
     const f = await opened(board([1, 2, 4, 4, 4, 4], [4, 4, 4, 4, 3, 4]));
@@ -106,7 +127,7 @@ describe('the sound switch', () => {
     const f = await opened(board([1, 2, 4, 4, 4, 4], [4, 4, 4, 4, 3, 4]));
     f.controller.toggleSound();
     expect(f.controller.soundOn).toBe(false);
-    expect(f.audio.stops).toBe(1);
+    expect(f.audio.stoppedAfter).toEqual([0]);
     await flush();
     expect(f.prefs.values.get(SOUND_PREFERENCE)).toBe('false');
     f.controller.tapWell(0, 2);

@@ -66,7 +66,7 @@ export class FakeClock implements Clock {
 
 export class RecordingAudio implements AudioPlayer {
   played: string[] = [];
-  stops = 0;
+  stoppedAfter: number[] = []; // how many sounds had been played at each stop
   releasedAfter: string[] | null = null; // what had been played when the player was released
   disposed = false;
   failing = false; // every call throws, as a broken audio stack might
@@ -75,7 +75,7 @@ export class RecordingAudio implements AudioPlayer {
     this.fail();
   }
   stop(): void {
-    this.stops++;
+    this.stoppedAfter.push(this.played.length);
     this.fail();
   }
   release(): void {
