@@ -16,6 +16,7 @@ import { HOUR_MS, OtpService } from './otp';
 import { registerPictures } from './picture_routes';
 import { ensurePictures } from './pictures';
 import { ProfileStore } from './profile_store';
+import { databaseRateStore } from './rate_store';
 import { Refusal } from './refusal';
 import { parseFields } from './request_body';
 import { DatabaseSmsGateway } from './sms_gateway';
@@ -97,7 +98,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     });
   }
   // only "request_otp" is limited by address: it sends a message, every other action only reads or plays
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateStore(db, now, 'request_otp') });
   const otpAddressLimit = app.createRateLimit({ max: OTP_REQUESTS_PER_ADDRESS_PER_HOUR, timeWindow: HOUR_MS });
   registerApi(app, '/velomir/api.php', {
     ...matchActions(matches, profiles),

@@ -79,6 +79,14 @@ CREATE TABLE IF NOT EXISTS upload_grants (
   until_ms INTEGER NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS rate_counts ( -- requests per key (a client address) of the current window
+  scope TEXT NOT NULL,            -- the limiter: 'request_otp'
+  key TEXT NOT NULL,
+  start_ms INTEGER NOT NULL,      -- first request of the window
+  count INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+);
+
 CREATE TABLE IF NOT EXISTS sms_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,

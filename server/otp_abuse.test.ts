@@ -7,6 +7,7 @@
 import { request as httpRequest } from 'node:http';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer } from './app';
 import { startTestServer, type TestServer } from './test_server';
 
 let s: TestServer;
@@ -121,6 +122,39 @@ describe('one-time passwords cannot be sprayed', () => {
     expect((await inbox()).some((m) => m.phone === phone(10))).toBe(false);
     // another address has its own quota
     expect(await requestOtpFrom('127.0.0.2', phone(10))).toHaveProperty('success');
+  });
+
+  it('lets the address send again once its hour is over', async () => {
+    for (let i = 0; i < 10; i++) expect(await requestOtp(phone(i))).toHaveProperty('success');
+    s.advance(59 * 60_000);
+    expect(await requestOtp(phone(10))).toHaveProperty('error');
+    s.advance(60_000);
+    expect(await requestOtp(phone(10))).toHaveProperty('success');
+  });
+
+  it('counts an address over every process of the database', async () => {
+    const other = await startServer({
+      dataDir: s.dataDir,
+      port: 0,
+      staticDir: null,
+      lead: false,
+      shared: true,
+      now: s.now,
+    });
+    try {
+      for (let i = 0; i < 5; i++) expect(await requestOtp(phone(i))).toHaveProperty('success');
+      for (let i = 5; i < 10; i++) {
+        const answer = await fetch(`${other.url}/velomir/api.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone_number: phone(i), action: 'request_otp' }),
+        });
+        expect(await answer.json()).toHaveProperty('success');
+      }
+    } finally {
+      await other.close();
+    }
+    expect(await requestOtp(phone(10))).toHaveProperty('error');
   });
 
   it('still limits sends per number, whatever the address', async () => {

@@ -7,6 +7,7 @@ import { type RunningServer, type ServerConfig, startServer } from './app';
 export type TestServer = RunningServer & {
   dataDir: string;
   advance(ms: number): void;
+  now(): Date; // the test's clock
   post(fields: Record<string, unknown>, path?: string): Promise<{ status: number; text: string }>;
   json(fields: Record<string, unknown>, path?: string): Promise<unknown>;
   /** The match number "init_match" hands this client. */
@@ -51,6 +52,7 @@ export async function startTestServer(extra: Partial<ServerConfig> = {}): Promis
   return {
     ...server,
     dataDir,
+    now: () => new Date(t),
     advance: (ms) => {
       t += ms;
     },
