@@ -102,6 +102,10 @@ export class RoundedTrapezoidContainerState {
   // are dropped, so an older board never replaces a newer one.
   private pollSeq = 0;
   private minPollSeq = 0;
+  // A poll whose display info comes after a newer poll laid the rows out (or after a local move) is
+  // dropped. One overtaken only by a newer answer goes on and lays out the newest board taken: on a slow
+  // network each poll's display info comes after the next poll's answer, and none would ever finish.
+  private layOutFromSeq = 0;
   private resendTimer: TimerHandle | null = null;
   private soundSwitched = false; // the player used the switch before the stored choice was read
   private readonly connection: ConnectionWatch;
@@ -220,7 +224,8 @@ export class RoundedTrapezoidContainerState {
     }
 
     const info = await this.fetchDisplayInfo(complete.player1id, complete.player2id);
-    if (!info || this.isStale(seq)) return decided?.();
+    if (!info || this.disposed || seq < this.layOutFromSeq) return decided?.();
+    this.layOutFromSeq = seq + 1;
     this.takePlayers(info.player1.display_name, info.player2.display_name);
     this.player1avatar = info.player1.avatar;
     this.player2avatar = info.player2.avatar;
@@ -238,8 +243,8 @@ export class RoundedTrapezoidContainerState {
       // server's own end arrives; each poll meanwhile tries the forced end again
       this.timeIsOut = true;
       this.isWaiting = true;
-      if (!(await this.forcedEnd(doc))) {
-        if (this.isStale(seq)) return;
+      if (!(await this.forcedEnd(this.velomar ?? doc))) {
+        if (this.disposed || seq + 1 < this.layOutFromSeq) return;
         this.matchLoaded = true;
         this.notify();
         return;
@@ -274,6 +279,7 @@ export class RoundedTrapezoidContainerState {
     if (this.pollTimer === null || !(Number(this.client_time_out) > 0)) return;
     // an answer to a poll started before this move holds the board from before it
     this.minPollSeq = this.pollSeq + 1;
+    this.layOutFromSeq = this.pollSeq + 1;
     const before = { doc: cloneDocument(doc), lock: this.lock, cues: this.shownCues() };
     this.isWaiting = true;
     this.gameDataSaved = false;

@@ -186,6 +186,41 @@ describe('capture cues of an overtaken poll', () => {
   });
 });
 
+describe('a network slower than the poll', () => {
+  it('shows the new board and the turn although each poll is overtaken before its display info comes', async () => {
+    const f = await opened('b'); // player 2, waiting for player 1's move
+    const c = f.controller;
+    expect(c.isWaiting).toBe(true);
+    const names: ((a: FakeAnswer) => void)[] = [];
+    f.onNames = () => {
+      const d = deferred<FakeAnswer>();
+      names.push(d.resolve);
+      return d.promise;
+    };
+    // player 1 moved; from now on each poll's display info arrives only after the next poll's answer
+    Object.assign(f.details, {
+      mod_time: '2026-12-20 10:00:03',
+      game_lock: 'b',
+      game_data: board([4, 4, 0, 5, 5, 5], FOURS),
+    });
+    await f.tick(1);
+    await f.tick(1);
+    names[0](f.names);
+    await flush();
+    expect(c.awayWells).toEqual([5, 5, 5, 0, 4, 4]);
+    expect(c.awayCues[3]).toMatchObject({ changed: true }); // the opponent's basket 2, sown from
+    expect(c.isWaiting).toBe(false);
+    for (let i = 0; i < 3; i++) {
+      await f.tick(1);
+      names[names.length - 2](f.names);
+      await flush();
+      expect(c.isWaiting).toBe(false);
+    }
+    c.tapWell(1, 0);
+    expect(f.audio.played).toEqual(['tap_ball.wav']);
+  });
+});
+
 describe('the end of the move time', () => {
   it.each([
     ['no answer', new Error('offline')],
