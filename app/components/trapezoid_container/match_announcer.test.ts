@@ -22,6 +22,7 @@ function setUp(local: 0 | 1 = 0, doc: PlayerRecord[] = newMatchDocument()) {
     player1id: ids[0],
     player2id: ids[1],
     isWaiting: true,
+    gameDataSaved: true,
     matchDecided: false,
     client_time_out: '60',
     opponentMove: { played: null },
@@ -52,9 +53,11 @@ describe('MatchAnnouncer over a match', () => {
     update({ client_time_out: '9' });
     expect(said).toEqual(['Your turn', '10 seconds left']);
 
-    // the local move: the board changes in place and the turn passes at once
+    // the local move: the board changes in place and the turn passes once the server holds it
     applyMove(doc, 0, 2);
-    update({ lock: 'opp', isWaiting: true, client_time_out: '9' });
+    update({ lock: 'opp', isWaiting: true, gameDataSaved: false, client_time_out: '9' });
+    expect(said).toHaveLength(2);
+    update({ gameDataSaved: true });
     for (const left of ['60', '12', '5']) update({ client_time_out: left }); // the opponent's clock: no warning
     expect(said.slice(2)).toEqual(["Opponent's turn"]);
 
@@ -103,6 +106,17 @@ describe('MatchAnnouncer over a match', () => {
     expect(said).toEqual(["Opponent's turn", words]);
     update({ client_time_out: '59' }); // the move stays marked until the next board: told once
     expect(said).toHaveLength(2);
+  });
+
+  it.each([
+    ['ended the match', { matchDecided: true }, []],
+    ['was refused for good', { lock: 'me', isWaiting: false }, []],
+  ])('a local move that %s never says "Opponent\'s turn"', (_, afterStore, words) => {
+    const { said, update, load } = setUp();
+    load('me');
+    update({ lock: 'opp', isWaiting: true, gameDataSaved: false });
+    update({ gameDataSaved: true, ...afterStore });
+    expect(said).toEqual(['Your turn', ...words]);
   });
 
   it('once the match is decided says no more turns or time, while the result dialog is still to come', () => {

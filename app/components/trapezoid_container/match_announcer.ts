@@ -16,6 +16,7 @@ export type AnnouncedMatch = {
   player1id: string | undefined;
   player2id: string | undefined;
   isWaiting: boolean;
+  gameDataSaved: boolean; // no local move is waiting to be stored
   matchDecided: boolean; // the match has its result: no turn any more
   client_time_out: string | undefined;
   opponentMove: { readonly played: InferredMove | null }; // the move the board shows the opponent made
@@ -80,7 +81,10 @@ export class MatchAnnouncer {
 
   private turnAndTime(match: AnnouncedMatch): string[] {
     const said: string[] = [];
-    const turn: Turn | null = match.lock !== match.clientId ? 'opponent' : match.isWaiting ? this.turn : 'you';
+    // The turn passes once the local move is stored: then a move that ended the match is told by its
+    // result alone, and a move the server refused never passed it.
+    const theirs = match.lock !== match.clientId;
+    const turn: Turn | null = theirs ? (match.gameDataSaved ? 'opponent' : null) : match.isWaiting ? null : 'you';
     if (turn !== null && turn !== this.turn) {
       this.turn = turn;
       this.warned = false;
