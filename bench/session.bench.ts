@@ -11,8 +11,8 @@ import { buildClient, CLIENT_DIR } from './client_build';
 // beside the same page's fresh menu before any match.
 
 const MATCHES = 6;
-const IDLE_WINDOWS = 5; // one second each
-const SETTLE_MS = 1_500; // the dialog's fade, the last sound's end, the next advertisement's load
+const IDLE_WINDOWS = 7; // one second each
+const SETTLE_MS = 3_000; // the dialog's fade, the last sound's end, the next advertisement's load
 
 type Figures = {
   heapMb: number;
