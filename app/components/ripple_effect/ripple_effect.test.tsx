@@ -132,10 +132,12 @@ describe('effects that nobody sees ask for no frame', () => {
     );
     const { rerender } = render(ripple(true));
     frame(1000);
+    const drawn = { ellipses: ctx.ellipses, cleared: ctx.cleared };
     rerender(ripple(false));
-    const cleared = ctx.cleared;
-    expect(cleared).toBeGreaterThan(0);
+    expect(ctx.cleared).toBe(drawn.cleared + 1);
     expect(asking()).toBe(false);
+    frame();
+    expect(ctx.ellipses).toBe(drawn.ellipses);
     expect(loop.size).toBe(0);
     rerender(ripple(true));
     expect(asking()).toBe(true);
