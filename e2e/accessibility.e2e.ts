@@ -82,6 +82,7 @@ describe('axe finds no critical or serious violation', () => {
       await page.getByRole('combobox', { name: 'Dialling code' }).click();
       await page.getByRole('option').first().waitFor();
       await expectClean(page, 'profile-dialling-codes');
+      await page.screenshot({ path: screenshotPath('axe-profile-dialling-codes') });
     } finally {
       await page.context().close();
     }
@@ -127,7 +128,9 @@ describe('axe finds no critical or serious violation', () => {
       await a.screenshot({ path: screenshotPath('axe-result-dialog') });
 
       // "Close" by keyboard: the advertisement is a modal dialog holding focus on its close control
-      await a.getByRole('button', { name: 'Close', exact: true }).focus();
+      // the opened dialog holds focus: the next Tab is on its one control
+      await a.keyboard.press('Tab');
+      expect(await a.evaluate(() => document.activeElement?.textContent)).toBe('Close');
       await a.keyboard.press('Enter');
       await a.getByRole('dialog', { name: 'Advertisement' }).waitFor({ timeout: 10_000 });
       await expectClean(a, 'advertisement');

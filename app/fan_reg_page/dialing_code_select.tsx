@@ -42,7 +42,8 @@ export function DialingCodeSelect({ state }: { state: FanRegPageState }) {
         )
       }
       sx={{ width: 100, flexShrink: 0 }}
-      MenuProps={{ slotProps: { paper: { sx: { maxHeight: '80vh', overflowX: 'auto' } } } }}
+      // in place rather than at the end of the body: the open list stays inside the page's main landmark
+      MenuProps={{ disablePortal: true, slotProps: { paper: { sx: { maxHeight: '80vh', overflowX: 'auto' } } } }}
     >
       {records.map((record, i) => (
         // the item's own click counts a choice of the entry already selected too
