@@ -123,8 +123,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   await app.listen({ port: config.port ?? 0, host });
   const bot = lead && config.botJoinAfterS ? new Bot(matches, now, { joinAfterS: config.botJoinAfterS }) : null;
   bot?.start();
-  // requests sweep too, but the lead may get none while another process serves the players
-  const sweeper = lead ? setInterval(() => matches.sweep(), SWEEP_EVERY_MS).unref() : null;
+  // requests sweep too, but the lead may get none while another process serves the players; a backlog goes
+  // batch by batch, with the loop free for requests in between
+  let closed = false;
+  const sweepAll = () => {
+    if (!closed && matches.sweep()) setImmediate(sweepAll);
+  };
+  const sweeper = lead ? setInterval(sweepAll, SWEEP_EVERY_MS).unref() : null;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
@@ -134,6 +139,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     matches,
     bot,
     close: async () => {
+      closed = true;
       bot?.stop();
       if (sweeper) clearInterval(sweeper);
       await app.close();

@@ -25,7 +25,6 @@ CREATE INDEX IF NOT EXISTS matches_open ON matches (ended, player2id, id);
 -- a client's running match (as player 2 through matches_open), and the matches where the bot holds the turn
 CREATE INDEX IF NOT EXISTS matches_live_player1 ON matches (player1id) WHERE ended = 0;
 CREATE INDEX IF NOT EXISTS matches_live_lock ON matches (game_lock) WHERE ended = 0;
-CREATE INDEX IF NOT EXISTS matches_ended ON matches (ended_ms);
 CREATE TABLE IF NOT EXISTS last_submissions ( -- each player's latest stored board, to know a resend
   match_id INTEGER NOT NULL,
   player_id TEXT NOT NULL,
@@ -35,8 +34,8 @@ CREATE TABLE IF NOT EXISTS last_submissions ( -- each player's latest stored boa
   PRIMARY KEY (match_id, player_id)
 );
 
--- one row per player of each match ended by play or by time, written as the match ends: the league sums
--- these instead of decoding every stored board
+-- one row per player of each match ended by play or by time, written as the match ends, so the league
+-- decodes no board
 CREATE TABLE IF NOT EXISTS match_results (
   match_id INTEGER NOT NULL,
   player_id TEXT NOT NULL,
@@ -47,7 +46,31 @@ CREATE TABLE IF NOT EXISTS match_results (
   conceded INTEGER NOT NULL,      -- balls in the opponent's bank
   PRIMARY KEY (match_id, player_id)
 );
-CREATE INDEX IF NOT EXISTS match_results_time ON match_results (ended_ms, player_id, won, drawn, banked, conceded);
+-- each player's running totals after each of their results, in end-time order: the league of a date range
+-- is the totals before its end less those before its start, two index searches per player whatever the
+-- number of matches
+CREATE TABLE IF NOT EXISTS league_totals (
+  player_id TEXT NOT NULL,
+  ended_ms INTEGER NOT NULL,
+  match_id INTEGER NOT NULL,
+  MP INTEGER NOT NULL,            -- up to and including this result
+  W INTEGER NOT NULL,
+  D INTEGER NOT NULL,
+  MSF INTEGER NOT NULL,
+  MSA INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS league_totals_order ON league_totals (player_id, ended_ms, match_id);
+-- every player with a result: all-time totals and the end of the last result, so a range that ends after it
+-- needs no search for its end
+CREATE TABLE IF NOT EXISTS league_players (
+  player_id TEXT PRIMARY KEY,
+  last_ms INTEGER NOT NULL,
+  MP INTEGER NOT NULL,
+  W INTEGER NOT NULL,
+  D INTEGER NOT NULL,
+  MSF INTEGER NOT NULL,
+  MSA INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS profiles (
   client_id TEXT PRIMARY KEY,
@@ -106,6 +129,24 @@ CREATE TRIGGER IF NOT EXISTS matches_result AFTER UPDATE OF ended ON matches
 BEGIN
   ${resultRows('NEW')};
 END;
+CREATE TRIGGER IF NOT EXISTS match_results_totals AFTER INSERT ON match_results
+BEGIN
+  INSERT INTO league_players (player_id, last_ms, MP, W, D, MSF, MSA)
+    VALUES (NEW.player_id, NEW.ended_ms, 1, NEW.won, NEW.drawn, NEW.banked, NEW.conceded)
+    ON CONFLICT (player_id) DO UPDATE SET last_ms = MAX(last_ms, excluded.last_ms), MP = MP + 1,
+      W = W + excluded.W, D = D + excluded.D, MSF = MSF + excluded.MSF, MSA = MSA + excluded.MSA;
+  INSERT INTO league_totals (player_id, ended_ms, match_id, MP, W, D, MSF, MSA)
+    SELECT NEW.player_id, NEW.ended_ms, NEW.match_id, COALESCE(b.MP, 0) + 1, COALESCE(b.W, 0) + NEW.won,
+      COALESCE(b.D, 0) + NEW.drawn, COALESCE(b.MSF, 0) + NEW.banked, COALESCE(b.MSA, 0) + NEW.conceded
+    FROM (SELECT 1) LEFT JOIN (
+      SELECT * FROM league_totals WHERE player_id = NEW.player_id
+        AND (ended_ms, match_id) < (NEW.ended_ms, NEW.match_id) ORDER BY ended_ms DESC, match_id DESC LIMIT 1
+    ) b;
+  -- a result that ended before ones already kept (rare: a few seconds' reach) moves their totals on
+  UPDATE league_totals SET MP = MP + 1, W = W + NEW.won, D = D + NEW.drawn, MSF = MSF + NEW.banked,
+      MSA = MSA + NEW.conceded
+    WHERE player_id = NEW.player_id AND (ended_ms, match_id) > (NEW.ended_ms, NEW.match_id);
+END;
 CREATE TRIGGER IF NOT EXISTS matches_result_stored AFTER INSERT ON matches
   WHEN NEW.ended = 1 AND NEW.end_reason IN ('play', 'timeout')
 BEGIN
@@ -118,9 +159,20 @@ function resultRows(m: string, from = ''): string {
   const side = (player: string, own: number, other: number, winner: number) =>
     `SELECT ${m}.id, ${m}.${player}, ${m}.ended_ms, ${m}.winner = ${winner}, ${m}.winner = 3,
        json_extract(${m}.game_data, '$[${own}].bank'), json_extract(${m}.game_data, '$[${other}].bank') ${from}`;
-  return `INSERT OR REPLACE INTO match_results (match_id, player_id, ended_ms, won, drawn, banked, conceded)
-    ${side('player1id', 0, 1, 1)} UNION ALL ${side('player2id', 1, 0, 2)}`;
+  // in end-time order, so the running totals are only ever added at the end
+  return `INSERT OR IGNORE INTO match_results (match_id, player_id, ended_ms, won, drawn, banked, conceded)
+    SELECT * FROM (${side('player1id', 0, 1, 1)} UNION ALL ${side('player2id', 1, 0, 2)}) ORDER BY 3, 1`;
 }
+
+const TOTALS_FROM_RESULTS = `
+INSERT INTO league_players (player_id, last_ms, MP, W, D, MSF, MSA)
+  SELECT player_id, MAX(ended_ms), COUNT(*), SUM(won), SUM(drawn), SUM(banked), SUM(conceded)
+  FROM match_results GROUP BY player_id;
+INSERT INTO league_totals (player_id, ended_ms, match_id, MP, W, D, MSF, MSA)
+  SELECT player_id, ended_ms, match_id, COUNT(*) OVER w, SUM(won) OVER w, SUM(drawn) OVER w, SUM(banked) OVER w,
+    SUM(conceded) OVER w
+  FROM match_results WINDOW w AS (PARTITION BY player_id ORDER BY ended_ms, match_id ROWS UNBOUNDED PRECEDING);
+`;
 
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -130,7 +182,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   // several processes may open the folder at once: one at a time makes or brings the schema up to date
   db.transaction(() => {
-    const hadResults = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'match_results'").get() !== undefined;
+    const had = (name: string) => db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(name) !== undefined;
+    const hadResults = had('match_results');
+    const hadTotals = had('league_totals');
     db.exec(SCHEMA);
     // data folders made before the column existed
     const columns = db.prepare('PRAGMA table_info(matches)').all() as { name: string }[];
@@ -145,9 +199,12 @@ export function openDatabase(dataDir: string): Db {
     // every poll looks for matches whose time ran out: without this it reads every live match
     db.exec('CREATE INDEX IF NOT EXISTS matches_due_ms ON matches (ended, stored_ms)');
     db.exec(TRIGGERS);
-    // matches that ended before the table existed
+    // the league reads league_totals now, not the matches by end time
+    db.exec('DROP INDEX IF EXISTS match_results_time; DROP INDEX IF EXISTS matches_ended');
+    // matches that ended before the tables existed
     if (!hadResults)
       db.exec(resultRows('m', "FROM matches m WHERE m.ended = 1 AND m.end_reason IN ('play', 'timeout')"));
+    else if (!hadTotals) db.exec(TOTALS_FROM_RESULTS);
   }).immediate();
   return db;
 }

@@ -31,8 +31,9 @@ type Totals = { id: string; MP: number; W: number; D: number; MSF: number; MSA: 
 
 /**
  * The league over matches played to an end (by play or by time) in [fromMs, toMs): 3 points a win,
- * 1 a draw; ordered by points, ball difference, balls banked, wins, then name. Summed in SQL from the
- * results kept as matches end; only the players that can still reach the first `range` places are named.
+ * 1 a draw; ordered by points, ball difference, balls banked, wins, then name. Worked out in SQL from the
+ * running totals kept as matches end; only the players that can still reach the first `range` places are
+ * named.
  */
 export function leagueTable(
   db: Db,
@@ -41,14 +42,25 @@ export function leagueTable(
   toMs: number,
   range: number,
 ): LeagueEntry[] {
+  // each player's totals before the range's end less those before its start (league_totals in db.ts); a
+  // player whose last result lies before the end has them all-time in league_players
+  const before = (bound: string) =>
+    `(SELECT rowid FROM league_totals WHERE player_id = p.player_id AND ended_ms < ${bound}
+       ORDER BY ended_ms DESC, match_id DESC LIMIT 1)`;
+  const figure = (name: string) =>
+    `(CASE WHEN p.last_ms < $to THEN p.${name} ELSE COALESCE(hi.${name}, 0) END) - COALESCE(lo.${name}, 0) AS ${name}`;
   const rows = db
     .prepare(
-      `SELECT player_id AS id, COUNT(*) AS MP, SUM(won) AS W, SUM(drawn) AS D, SUM(banked) AS MSF,
-         SUM(conceded) AS MSA
-       FROM match_results WHERE ended_ms >= ? AND ended_ms < ? GROUP BY player_id
-       ORDER BY 3 * SUM(won) + SUM(drawn) DESC, SUM(banked) - SUM(conceded) DESC, SUM(banked) DESC, SUM(won) DESC`,
+      `SELECT * FROM (
+         SELECT p.player_id AS id, ${['MP', 'W', 'D', 'MSF', 'MSA'].map(figure).join(', ')}
+         FROM league_players p
+         LEFT JOIN league_totals hi ON hi.rowid = (CASE WHEN p.last_ms >= $to THEN ${before('$to')} END)
+         LEFT JOIN league_totals lo ON lo.rowid = ${before('$from')}
+         WHERE p.last_ms >= $from
+       ) WHERE MP > 0
+       ORDER BY 3 * W + D DESC, MSF - MSA DESC, MSF DESC, W DESC`,
     )
-    .iterate(fromMs, toMs) as IterableIterator<Totals>;
+    .iterate({ from: fromMs, to: toMs }) as IterableIterator<Totals>;
 
   // everyone tied on all the figures with the last place taken may still pass it by name
   const candidates: Tally[] = [];

@@ -20,7 +20,7 @@ export const OPPONENT_END_AFTER_MS = MOVE_TIME_MS + 2_000; // the opponent's clo
 export const SERVER_END_AFTER_MS = MOVE_TIME_MS + 5_000; // clients get a few seconds to send the forced end themselves
 export const WAITING_CLOSE_AFTER_MS = 10 * 60 * 1000; // after it was opened or last polled
 const POLL_MARK_MS = 10_000; // a waiting match's poll is written down at most this often
-export const SWEEP_BATCH = 1_000; // matches a sweep ends at most, so one sweep never holds the loop for long
+export const SWEEP_BATCH = 50; // matches a sweep ends at most: a few milliseconds, so no sweep holds the loop long
 // two index searches: with OR, SQLite reads every live match
 export const RUNNING_MATCH_SQL = `SELECT * FROM matches WHERE id IN (
   SELECT id FROM matches WHERE ended = 0 AND player1id = ?
@@ -243,16 +243,16 @@ export class MatchStore {
   /**
    * Ends matches nobody ended in time and closes matches nobody joined, all in one transaction. The lead
    * process runs it on a timer and before the requests that read matches; a backlog larger than one batch
-   * (after the server was down) goes on at the next call.
+   * (after the server was down) goes on at the next call. True when a backlog is left.
    */
-  sweep(): void {
-    if (!this.lead) return;
+  sweep(): boolean {
+    if (!this.lead) return false;
     const nowMs = this.nowMs();
     // one sweep a second ends a match at most a second late (submit judges its own match to the millisecond)
     const second = Math.floor(nowMs / 1000);
-    if (second === this.sweptSecond) return;
+    if (second === this.sweptSecond) return false;
     this.answers.noticeOtherWriters();
-    this.db
+    return this.db
       .transaction(() => {
         this.sql(
           `UPDATE matches SET ended = 1, end_reason = 'closed', ended_ms = ?
@@ -264,6 +264,7 @@ export class MatchStore {
         ).all(nowMs - SERVER_END_AFTER_MS, SWEEP_BATCH) as MatchRow[];
         for (const match of expired) this.endByTime(match);
         if (expired.length < SWEEP_BATCH) this.sweptSecond = second;
+        return expired.length === SWEEP_BATCH;
       })
       .immediate();
   }

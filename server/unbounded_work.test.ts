@@ -77,20 +77,45 @@ describe('league', () => {
     ]);
   });
 
-  it('counts the matches of a data folder from before the kept results', async () => {
-    // an old folder: its matches ended before the results table existed
+  it('keeps the running totals right when a result ends before one already kept', async () => {
+    ended(s.db, 'alice', 'bob', 40, new Date(2026, 2, 20).getTime());
+    ended(s.db, 'alice', 'bob', 10, new Date(2026, 2, 5).getTime()); // ended earlier, kept later
+    const figures = async (from: string, to: string) =>
+      (await entries(from, to)).map((e) => [e.MP, e.W, e.L, e.MSF, e.MSA]);
+    expect(await figures('2026-03-01', '2026-03-10')).toEqual([
+      [1, 1, 0, 38, 10], // bob
+      [1, 0, 1, 10, 38],
+    ]);
+    expect(await figures('2026-03-11', '2026-03-31')).toEqual([
+      [1, 1, 0, 40, 8], // alice
+      [1, 0, 1, 8, 40],
+    ]);
+    expect(await figures('2026-03-01', '2026-03-31')).toEqual([
+      [2, 1, 1, 50, 46], // alice
+      [2, 1, 1, 46, 50],
+    ]);
+  });
+
+  it.each([
+    ['the kept results', 'DROP TRIGGER matches_result; DROP TRIGGER matches_result_stored; DROP TABLE match_results'],
+    ['the running totals', 'DROP TRIGGER match_results_totals; DROP TABLE league_totals; DROP TABLE league_players'],
+  ])('counts the matches of a data folder from before %s', async (_name, makeOld) => {
+    // an old folder: its matches ended before the tables existed
     const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-old-'));
     const db = openDatabase(dataDir);
-    db.exec('DROP TRIGGER matches_result; DROP TRIGGER matches_result_stored; DROP TABLE match_results');
+    db.exec(makeOld);
     ended(db, 'alice', 'bob', 40, march);
+    ended(db, 'bob', 'alice', 20, march - 1000); // stored out of end-time order
     db.close();
     await s.stop();
     s = await startTestServer({ dataDir });
     try {
       expect((await entries('2026-03-01', '2026-03-31')).map((e) => [e.MP, e.W, e.L, e.MSF])).toEqual([
-        [1, 1, 0, 40],
-        [1, 0, 1, 8],
+        [2, 2, 0, 68], // alice
+        [2, 0, 2, 28],
       ]);
+      // and a month that holds neither
+      expect(await entries('2026-04-01', '2026-04-30')).toEqual([]);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
@@ -106,17 +131,17 @@ describe('time-out sweep', () => {
     const startS = Math.floor(new Date(2026, 2, 14, 12).getTime() / 1000);
     const board = JSON.stringify(newMatchDocument());
     s.db.transaction(() => {
-      for (let i = 0; i < SWEEP_BATCH + 200; i++)
+      for (let i = 0; i < SWEEP_BATCH + 20; i++)
         insert.run(`a${i}`, `b${i}`, `a${i}`, board, startS * 1000, startS, startS * 1000);
     })();
     const live = () => s.db.prepare('SELECT COUNT(*) FROM matches WHERE ended = 0').pluck().get() as number;
     // called directly, with no await between: the server's own sweep timer cannot run in between
     s.advance(SERVER_END_AFTER_MS + 1000);
-    s.matches.sweep();
-    expect(live()).toBe(200);
-    s.matches.sweep();
+    expect(s.matches.sweep()).toBe(true); // a backlog is left
+    expect(live()).toBe(20);
+    expect(s.matches.sweep()).toBe(false);
     expect(live()).toBe(0);
-    expect(s.db.prepare('SELECT COUNT(*) FROM match_results').pluck().get()).toBe(2 * (SWEEP_BATCH + 200));
+    expect(s.db.prepare('SELECT COUNT(*) FROM match_results').pluck().get()).toBe(2 * (SWEEP_BATCH + 20));
   });
 });
 
