@@ -12,7 +12,35 @@ export type LoadPlan = {
   threads: number;
 };
 
-export type Figures = { offered: number; rps: number; p50: number; p99: number; failed: number; sent: number };
+export type Figures = {
+  offered: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+  sent: number;
+  seconds: number; // over which the answers came
+  latencies: Float64Array; // sorted, ms
+};
+
+/** Several runs' figures as one: their answers over their summed time, percentiles over all latencies. */
+export function combine(runs: Figures[]): Figures {
+  const latencies = Float64Array.from(runs.flatMap((r) => [...r.latencies])).sort();
+  const seconds = runs.reduce((s, r) => s + r.seconds, 0);
+  return {
+    offered: runs[0].offered,
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    failed: runs.reduce((s, r) => s + r.failed, 0),
+    sent: runs.reduce((s, r) => s + r.sent, 0),
+    seconds,
+    latencies,
+  };
+}
+
+const percentile = (sorted: Float64Array, q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 
 const workerUrl = new URL('./load_worker.mjs', import.meta.url);
 
@@ -46,17 +74,18 @@ export async function load(plan: LoadPlan): Promise<Figures> {
     }),
   );
   const latencies = Float64Array.from(parts.flatMap((p) => [...p.latencies])).sort();
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
   const measureFrom = startAt + plan.warmMs;
   // answers over the time they took to arrive: past saturation the last ones come long after the window
   const seconds = Math.max(plan.measureMs, ...parts.map((p) => p.lastEnd - measureFrom)) / 1000;
   return {
     offered: plan.ratePerId ? plan.ids.length * plan.ratePerId : Number.NaN,
     rps: latencies.length / seconds,
-    p50: at(0.5),
-    p99: at(0.99),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
     failed: parts.reduce((s, p) => s + p.failed, 0),
     sent: parts.reduce((s, p) => s + p.sent, 0),
+    seconds,
+    latencies,
   };
 }
 

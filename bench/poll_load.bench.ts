@@ -6,17 +6,18 @@ import { createInterface } from 'node:readline';
 import { newMatchDocument } from '../app/rules/index';
 import { workerCount } from '../server/cluster';
 import { openDatabase } from '../server/db';
-import { type Figures, figuresLine, type LoadPlan, load, ratioLine } from './http_load';
+import { combine, type Figures, figuresLine, type LoadPlan, load, ratioLine } from './http_load';
 
 // "fetch_match_details" under load, against a bare Fastify route answering the same text with the same
 // number of processes, in the same run: one process, and as many as WORKERS=auto runs. The servers are
 // child processes and the load comes from worker threads, so neither slows the other's event loop.
 // POLL_PROFILE=dir writes a CPU profile of the one-process game server there.
 
-const MATCHES = 10_000; // live matches, both players polling twice a second... once a second each
+const MATCHES = 10_000; // live matches, both players polling once a second each
 const CONNECTIONS = 64; // closed loop: each sends again as soon as its answer is in
 const OPEN_CONNECTIONS = 256; // open loop: sockets the 20,000 clients' polls share
 const THREADS = 4;
+const ROUNDS = 4; // closed loop: game and bare by turns, so a busy machine's swings fall on both
 
 function seed(dataDir: string): void {
   const db = openDatabase(dataDir);
@@ -82,13 +83,36 @@ function cpuMs(pid: number): number {
   return total;
 }
 
-async function measure(target: Target, plan: Omit<LoadPlan, 'url'>): Promise<Figures & { cpuUs: number }> {
+type Measured = Figures & { cpuUs: number };
+
+async function measure(target: Target, plan: Omit<LoadPlan, 'url'>): Promise<Measured> {
   const before = cpuMs(target.child.pid!);
   const figures = await load({ ...plan, url: target.url });
   const answers = figures.rps * (plan.measureMs / 1000);
   // over warm-up and measurement: a rough cost of one answer, less sensitive than answers/s to a busy machine
   const cpuUs = ((cpuMs(target.child.pid!) - before) * 1000) / (answers * (1 + plan.warmMs / plan.measureMs));
   return { ...figures, cpuUs };
+}
+
+/**
+ * Closed-loop rounds against both targets by turns, each side's rounds combined, after a first round each
+ * that is not counted: every match polled once, as a live match is before long.
+ */
+async function byTurns(game: Target, bare: Target, plan: Omit<LoadPlan, 'url'>): Promise<[Measured, Measured]> {
+  const g: Measured[] = [];
+  const b: Measured[] = [];
+  for (const target of [game, bare]) await load({ ...plan, url: target.url, measureMs: 3000 });
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 ? ([bare, game] as const) : ([game, bare] as const);
+    for (const target of order) (target === game ? g : b).push(await measure(target, plan));
+  }
+  const rounds = (runs: Measured[]) => runs.map((r) => r.rps.toFixed(0)).join(', ');
+  console.log(`  answers/s by round: poll ${rounds(g)}; bare ${rounds(b)}`);
+  const merged = (runs: Measured[]) => ({
+    ...combine(runs),
+    cpuUs: runs.reduce((s, r) => s + r.cpuUs, 0) / runs.length,
+  });
+  return [merged(g), merged(b)];
 }
 
 const withCpu = (name: string, f: Figures & { cpuUs: number }) =>
@@ -98,7 +122,7 @@ export default async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-poll-bench-'));
   seed(dataDir);
   const ids = Array.from({ length: MATCHES }, (_, i) => 1 + i);
-  const closedPlan = { ids, connections: CONNECTIONS, ratePerId: 0, warmMs: 1000, measureMs: 5000, threads: THREADS };
+  const closedPlan = { ids, connections: CONNECTIONS, ratePerId: 0, warmMs: 500, measureMs: 2000, threads: THREADS };
   // both players of every match, once a second each
   const openPlan = {
     ids: [...ids, ...ids],
@@ -115,9 +139,8 @@ export default async function run(): Promise<void> {
       const bare = await startTarget('bare', processes, dataDir);
       try {
         console.log(`${processes === 1 ? 'one process' : `WORKERS=auto: ${auto} processes`}, ${MATCHES} live matches`);
-        console.log(`  as fast as ${CONNECTIONS} connections go, 5 s:`);
-        const gc = await measure(game, closedPlan);
-        const bc = await measure(bare, closedPlan);
+        console.log(`  as fast as ${CONNECTIONS} connections go, ${ROUNDS} rounds of 2 s each, by turns:`);
+        const [gc, bc] = await byTurns(game, bare, closedPlan);
         console.log(withCpu(game.name, gc));
         console.log(withCpu(bare.name, bc));
         console.log(ratioLine(gc, bc));
