@@ -46,11 +46,9 @@ async function openPhone(clientId: string): Promise<Page> {
 }
 
 /** Ring-yellow pixels in the focused element's box grown by 8 pixels on every side. */
-async function ringPixels(page: Page): Promise<number> {
-  const box = await page.evaluate(() => {
-    const r = document.activeElement!.getBoundingClientRect();
-    return { x: r.x - 8, y: r.y - 8, width: r.width + 16, height: r.height + 16 };
-  });
+async function ringPixels(page: Page, name: string): Promise<number> {
+  const r = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+  const box = { x: r.x - 8, y: r.y - 8, width: r.width + 16, height: r.height + 16 };
   const png = PNG.sync.read(await page.screenshot({ clip: box, animations: 'disabled' }));
   let count = 0;
   for (let i = 0; i < png.data.length; i += 4) {
@@ -68,21 +66,18 @@ describe('keyboard only', () => {
       await page.keyboard.press('Enter');
       await page.getByText('Waiting for an opponent to join...').waitFor({ timeout: 15_000 });
 
+      await page.getByTestId('blinking-arrow').waitFor({ timeout: 20_000 });
+      const firstBasket = 'Your basket 1, 4 balls';
+      const unfocused = await ringPixels(page, firstBasket);
       for (let move = 1; move <= 3; move++) {
         await page.getByTestId('blinking-arrow').waitFor({ timeout: 20_000 });
         const label = await tabTo(page, /^Your basket \d, [1-9]\d* balls?$/);
         const basket = Number(/basket (\d)/.exec(label)![1]);
         if (move === 1) {
-          // the ring around the focused basket, drawn outside its ellipse
-          const focused = await ringPixels(page);
+          // the first the keyboard reaches; its ring is drawn outside the ellipse
+          expect(label).toBe(firstBasket);
+          expect((await ringPixels(page, firstBasket)) - unfocused).toBeGreaterThan(300);
           await page.screenshot({ path: screenshotPath('keyboard-basket-focus') });
-          await page.evaluate(() => (document.activeElement as HTMLElement).blur());
-          const unfocused = await ringPixels(page);
-          await page.evaluate(
-            (name) => (document.querySelector(`[aria-label="${name}"]`) as HTMLElement).focus(),
-            label,
-          );
-          expect(focused - unfocused).toBeGreaterThan(300);
         }
         await page.keyboard.press('Enter');
         await page
