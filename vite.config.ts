@@ -4,14 +4,14 @@ import { defineConfig, type Plugin } from 'vite';
 // The client is built into dist/; the development server serves it and the game API from one origin.
 const serverPort = process.env.PORT ?? '8080';
 
-/**
- * The development pages show every one-time password: Vite forwards them only while it listens on
- * loopback, since beyond it anyone on the network could send "Host: localhost" through the proxy.
- */
 // as the development server judges its own listen address (kept here: Vite's native config loader cannot
 // follow an import without its file extension)
 const isLoopbackHost = (host: string) => host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 
+/**
+ * The development pages show every one-time password: Vite forwards them only while it listens on
+ * loopback, since beyond it anyone on the network could send "Host: localhost" through the proxy.
+ */
 export function devPagesOnLoopbackOnly(): Plugin {
   const onLoopback = (host: string | boolean | undefined) =>
     host === undefined || (typeof host === 'string' && host !== '' && isLoopbackHost(host));
