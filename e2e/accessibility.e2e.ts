@@ -146,6 +146,14 @@ describe('axe finds no critical or serious violation', () => {
       await a.keyboard.press('Enter');
       await a.getByRole('button', { name: 'How to Play' }).waitFor({ timeout: 15_000 });
       expect(await a.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
+      // focus is on the page now on top, the menu that "Close" opened
+      expect(
+        await a.evaluate(
+          () => document.activeElement?.matches('.page') && getComputedStyle(document.activeElement).visibility,
+        ),
+      ).toBe('visible');
+      await a.keyboard.press('Tab');
+      expect(await a.evaluate(() => document.activeElement?.textContent)).toBe('How to Play');
     } finally {
       await a.context().close();
     }

@@ -216,3 +216,22 @@ describe('page stack focus', () => {
     expect(document.activeElement).toBe(menu);
   });
 });
+
+describe('page stack focus beneath a modal layer', () => {
+  it('a page opened while the pages are inert takes focus once they are not', async () => {
+    const view = render(
+      <PageStackProvider onExit={() => undefined} useHistory={false} backHandlers={new BackHandlers()}>
+        <Opener name="close" />
+      </PageStackProvider>,
+    );
+    const root = view.container;
+    const close = screen.getByRole('button', { name: 'close' });
+    close.focus();
+    root.setAttribute('inert', ''); // the stand-in ad shows as the page is pushed
+    act(() => close.click());
+    const page = screen.getByRole('button', { name: 'close+' }).closest('.page');
+    expect(document.activeElement).not.toBe(page);
+    root.removeAttribute('inert');
+    await waitFor(() => expect(document.activeElement).toBe(page));
+  });
+});

@@ -232,15 +232,31 @@ function useFocusOnTop(pages: readonly Page[]) {
     lastTop.current = top;
     if (top === before) return;
     if (top > before) {
-      tools.containers.get(top)?.focus({ preventScroll: true });
+      focusPage(tools.containers.get(top));
       return;
     }
     const opener = tools.openers.get(before);
     for (const key of [...tools.openers.keys()]) if (key > top) tools.openers.delete(key);
     if (opener?.isConnected) opener.focus({ preventScroll: true });
-    else tools.containers.get(top)?.focus({ preventScroll: true });
+    else focusPage(tools.containers.get(top));
   }, [top, tools]);
   return tools;
+}
+
+// A modal layer over the pages (the stand-in ad) holds them inert: a page that opened beneath it takes
+// focus once the layer lets go.
+function focusPage(page: HTMLElement | undefined): void {
+  const held = page?.closest('[inert]');
+  if (!page || !held) {
+    page?.focus({ preventScroll: true });
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (held.hasAttribute('inert')) return;
+    observer.disconnect();
+    if (page.isConnected && !page.closest('[inert]')) page.focus({ preventScroll: true });
+  });
+  observer.observe(held, { attributes: true, attributeFilter: ['inert'] });
 }
 
 // Renders once per page: the render function is the page's element, made when it was pushed.

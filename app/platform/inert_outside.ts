@@ -12,6 +12,7 @@ export function inertOutside(layer: HTMLElement): () => void {
   }
   return () => {
     for (const child of made) child.removeAttribute('inert');
-    if (before?.isConnected) before.focus();
+    // a control now hidden beneath a page opened meanwhile keeps no focus: that page takes it
+    if (before?.isConnected && before.checkVisibility?.() !== false) before.focus();
   };
 }
