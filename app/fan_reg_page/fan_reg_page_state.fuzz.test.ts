@@ -1,10 +1,12 @@
 // Profile answers of every wrong shape: nothing escapes the state; a failed start-up keeps the loading
 // view, and a failed check leaves the message, the confirmation section and the full number as they were.
+// (Lost start-up requests and passing statuses are sent again: fan_reg_page_state.test.ts.)
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   failedExchanges,
+  judgedExchanges,
   notObject,
   notObjectBodies,
   notText,
@@ -38,7 +40,7 @@ async function opened(info: Error | number | string, codes: Error | number | str
 describe('start-up answers of the wrong shape', () => {
   it('"fetch_player_info": the loading view stays and no dialling codes are asked for', async () => {
     const answers = fc.oneof(
-      failedExchanges,
+      judgedExchanges,
       notObjectBodies,
       withOneMissing(STORED_PROFILE, PROFILE_KEYS).map((v) => JSON.stringify(v)),
       withOneReplaced(STORED_PROFILE, PROFILE_KEYS, notText).map((v) => JSON.stringify(v)),
@@ -56,7 +58,7 @@ describe('start-up answers of the wrong shape', () => {
 
   it('"fetch_country_dialing_codes" that is not an array of objects: the loading view stays', async () => {
     const answers = fc.oneof(
-      failedExchanges,
+      judgedExchanges,
       notObjectBodies.filter((t) => {
         try {
           return !Array.isArray(JSON.parse(t.trim()));

@@ -7,6 +7,7 @@ import {
   fakePicker,
   json,
   ManualClock,
+  ORIGIN,
   pickedJpeg,
   profileServer,
   STORED_PROFILE,
@@ -76,8 +77,7 @@ describe('start-up chain', () => {
     ['a number value', () => json({ ...STORED_PROFILE, phone_number: 8012345678 })],
     ['not JSON', () => text('<html>')],
     ['a JSON array', () => json([STORED_PROFILE])],
-    ['status 500', () => text('', 500)],
-    ['no connection', () => Promise.reject(new TypeError('fetch failed'))],
+    ['status 403', () => text('', 403)],
   ])('a player-info answer with %s stops the chain on the loading view', async (_, reply) => {
     const server = profileServer().on('fetch_player_info', reply);
     const state = await opened(server);
@@ -89,10 +89,59 @@ describe('start-up chain', () => {
     ['an object', () => json({ dialing_code: '+234' })],
     ['an array with a non-object', () => json([CODES[0], '+1'])],
     ['status 404', () => text('', 404)],
-    ['no connection', () => Promise.reject(new TypeError('fetch failed'))],
   ])('a dialling-code answer that is %s leaves the loading view', async (_, reply) => {
     const state = await opened(profileServer().on('fetch_country_dialing_codes', reply));
     expect(state).toMatchObject({ isLoaded: false, codesLoaded: false, countryDialingCodes: [] });
+  });
+});
+
+describe('start-up requests that get no answer', () => {
+  const never = () => new Promise<Response>(() => undefined);
+  const offline = () => Promise.reject(new TypeError('fetch failed'));
+  const INFO = { client_id: 'device-1', action: 'fetch_player_info' };
+  const CODES_REQUEST = { action: 'fetch_country_dialing_codes' };
+
+  it.each([
+    ['fetch_player_info', 'no answer within the time-out', never, 10_000],
+    ['fetch_player_info', 'status 500', () => text('', 500), 0],
+    ['fetch_country_dialing_codes', 'no connection', offline, 0],
+    ['fetch_country_dialing_codes', 'status 503', () => text('', 503), 0],
+  ])('%s with %s is sent again 1 s later, quietly, and the form follows', async (action, _, lost, lostAfterMs) => {
+    const clock = new ManualClock();
+    const server = profileServer(STORED_PROFILE);
+    server.on(action, lost, action === 'fetch_player_info' ? json(STORED_PROFILE) : json(CODES));
+    const state = await opened(server, { clock, request: { origin: ORIGIN, fetch: server.fetch, clock } });
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    clock.advance(lostAfterMs);
+    await settle();
+    clock.advance(999);
+    await settle();
+    expect([state.isLoaded, server.sent(action).length]).toEqual([false, 1]);
+    clock.advance(1);
+    await settle();
+    expect(state).toMatchObject({ isLoaded: true, phoneNumberText: '07700900123', codesLoaded: true });
+    const twice = action === 'fetch_player_info' ? [INFO, INFO, CODES_REQUEST] : [INFO, CODES_REQUEST, CODES_REQUEST];
+    expect(server.seen.map((r) => r.json)).toEqual(twice);
+    expect(rebuilds).toBeGreaterThan(0);
+  });
+
+  it('waits 1, 2, 4, then 8 s between resends while nothing answers', async () => {
+    const clock = new ManualClock();
+    const server = profileServer().on('fetch_player_info', offline);
+    const state = await opened(server, { clock });
+    const sentAfter: number[] = [];
+    for (const pauseMs of [1000, 2000, 4000, 8000, 8000]) {
+      clock.advance(pauseMs - 1);
+      await settle();
+      sentAfter.push(server.sent('fetch_player_info').length);
+      clock.advance(1);
+      await settle();
+    }
+    expect(sentAfter).toEqual([1, 2, 3, 4, 5]);
+    expect(server.sent('fetch_player_info')).toHaveLength(6);
+    expect(state.isLoaded).toBe(false);
+    state.dispose();
   });
 });
 
@@ -447,6 +496,18 @@ describe('after the screen closed', () => {
     expect(state).toMatchObject({ isLoaded: false, dialingCodeText: '', displayNameText: '' });
     expect(server.actions()).toEqual(['fetch_player_info']);
     expect(rebuilds).toBe(0);
+  });
+
+  it('a start-up request waiting to be sent again is not sent, and leaves no timer', async () => {
+    const clock = new ManualClock();
+    const server = profileServer().on('fetch_player_info', () => Promise.reject(new TypeError('fetch failed')));
+    const state = await opened(server, { clock });
+    expect(clock.pending()).toBe(1); // the pause before the resend
+    state.dispose();
+    expect(clock.pending()).toBe(0);
+    clock.advance(60_000);
+    await settle();
+    expect(server.actions()).toEqual(['fetch_player_info']);
   });
 
   it('late check, confirmation and upload answers and the countdown touch nothing', async () => {

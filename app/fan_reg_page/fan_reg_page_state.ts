@@ -1,5 +1,6 @@
 import { getClientId } from '../components/client_identity';
 import { defaultFetchImpl, type FetchLike, type PostResult, type RequestOptions } from '../components/post_request';
+import { postUntilAnswered } from '../components/quiet_retry';
 import { SendPostRequest } from '../components/send_post_request';
 import { SendPostRequest_quib } from '../components/send_post_request_quib';
 import { avatarUrl, flagUrl, uploadUrl } from '../components/server_paths';
@@ -20,7 +21,7 @@ import { buildUploadForm, postUploadForm, type SnackBarColor, type UploadFile, u
 
 export type FanRegServices = {
   device: DeviceIdentity;
-  clock: Clock; // the 300-second OTP lock
+  clock: Clock; // the 300-second OTP lock and the pauses between resends
   imagePicker: ImagePicker;
   request?: RequestOptions; // server origin and HTTP client, for the JSON actions and the upload
   log?: (...data: unknown[]) => void;
@@ -58,6 +59,7 @@ export class FanRegPageState {
 
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private readonly lifetime = new AbortController(); // ends the resends when the screen closes
   private messageSerial = 0;
   private otpTimer: TimerHandle | null = null;
   private readonly log: (...data: unknown[]) => void;
@@ -77,6 +79,7 @@ export class FanRegPageState {
   /** The screen closed: later answers, the timer and callbacks are dropped. */
   dispose(): void {
     this.disposed = true;
+    this.lifetime.abort();
     this.pickedImage?.release();
     if (this.otpTimer !== null) this.services.clock.clearTimeout(this.otpTimer);
     this.otpTimer = null;
@@ -93,7 +96,12 @@ export class FanRegPageState {
     return new SendPostRequest(data, this.services.request).sendPostRequest();
   }
 
-  // Every step of the chain waits for the one before; a failed step ends it with the loading view kept.
+  private untilAnswered(send: () => Promise<PostResult>): Promise<PostResult> {
+    return postUntilAnswered(send, this.services.clock, this.lifetime.signal);
+  }
+
+  // Every step of the chain waits for the one before; an answer it cannot use ends it with the loading
+  // view kept. Both of its requests only read, so a lost one is sent again until an answer comes.
   async _getClientId(): Promise<void> {
     try {
       const id = await getClientId(this.services.device);
@@ -110,7 +118,9 @@ export class FanRegPageState {
   }
 
   async fetchPlayerInfo(): Promise<boolean> {
-    const result = await this.post({ client_id: this.clientId ?? '', action: 'fetch_player_info' });
+    const result = await this.untilAnswered(() =>
+      this.post({ client_id: this.clientId ?? '', action: 'fetch_player_info' }),
+    );
     if (this.disposed) return false;
     const info = readPlayerInfo(result);
     if (info === null) return false;
@@ -138,10 +148,9 @@ export class FanRegPageState {
   }
 
   async fetchCountryDialingCodes(): Promise<boolean> {
-    const result = await new SendPostRequest_quib(
-      { action: 'fetch_country_dialing_codes' },
-      this.services.request,
-    ).sendPostRequest();
+    const result = await this.untilAnswered(() =>
+      new SendPostRequest_quib({ action: 'fetch_country_dialing_codes' }, this.services.request).sendPostRequest(),
+    );
     if (this.disposed) return false;
     const records = readDialingCodes(result);
     if (records === null) return false;

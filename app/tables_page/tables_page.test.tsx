@@ -52,8 +52,8 @@ describe('TablesPage', () => {
     ]);
   });
 
-  it('keeps its loading view after a failure, and Retry loads the table', async () => {
-    const server = renderTable([502, ANSWER]);
+  it('keeps its loading view after an answer it cannot use, and Retry loads the table', async () => {
+    const server = renderTable(['<html>Sign in to the network</html>', ANSWER]);
     expect(screen.getByText('Tables Loading, please wait...')).toBeInTheDocument();
     await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('table')).toBeVisible();

@@ -1,13 +1,15 @@
 // League table answers of every wrong shape: nothing escapes the state, and the page keeps its loading
-// view, except for JSON that is not an object, which the page shows as an empty table.
+// view, except for JSON that is not an object, which the page shows as an empty table. (Lost requests
+// and passing statuses are sent again: tables_state.test.ts.)
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../components/trapezoid_container/test_fakes';
 import { scriptedFetch } from '../test_support/scripted_fetch';
-import { failedExchanges, notObject } from '../test_support/wrong_answers';
+import { judgedExchanges, notObject } from '../test_support/wrong_answers';
 import { TablesPageState } from './tables_state';
 
-const clock = { now: () => new Date(2028, 1, 17, 10, 30) };
+const clock = new FakeClock(new Date(2028, 1, 17, 10, 30));
 const RUNS = { numRuns: 100, seed: 6 };
 
 async function answered(answer: string | number | Error): Promise<TablesPageState> {
@@ -33,9 +35,9 @@ const entryWithoutPhone = fc.dictionary(
 const good = { display_name: 'Ada', phone_number: '+2348012345678', pos: 1 };
 
 describe('process_promotional_table answers of the wrong shape', () => {
-  it('no answer, another status, text that is not JSON, or an entry without a phone number: still loading', async () => {
+  it('a status that judges the request, text that is not JSON, or an entry without a phone number: still loading', async () => {
     const answers = fc.oneof(
-      failedExchanges,
+      judgedExchanges,
       notJson,
       fc
         .tuple(entryWithoutPhone, fc.boolean())

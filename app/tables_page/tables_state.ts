@@ -1,4 +1,5 @@
 import type { RequestOptions } from '../components/post_request';
+import { postUntilAnswered } from '../components/quiet_retry';
 import { SendPostRequest } from '../components/send_post_request';
 import type { Clock } from '../platform/clock';
 import {
@@ -9,14 +10,14 @@ import {
 } from './promotional_table';
 
 export type TablesServices = {
-  clock: Pick<Clock, 'now'>;
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>; // the month, and the pauses between resends
   request?: RequestOptions;
 };
 
 export type TablesSnapshot = {
   readonly tableLoaded: boolean;
-  readonly failed: boolean; // the request or its answer failed: the loading view offers Retry
-  readonly loading: boolean; // a request is out
+  readonly failed: boolean; // the answer could not be used: the loading view offers Retry
+  readonly loading: boolean; // a request is out, or waits to be sent again
   readonly initPromotionalTable: readonly PromotionalRow[];
 };
 
@@ -28,6 +29,7 @@ export class TablesPageState {
   private snapshot: TablesSnapshot = { tableLoaded: false, failed: false, loading: false, initPromotionalTable: [] };
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private readonly lifetime = new AbortController(); // ends the resends when the page closes
 
   constructor(
     readonly phoneNumber: string, // only sent to the server
@@ -59,12 +61,14 @@ export class TablesPageState {
 
   dispose(): void {
     this.disposed = true;
+    this.lifetime.abort();
     this.listeners.clear();
   }
 
   private async fetchRows(): Promise<PromotionalRow[] | null> {
-    try {
-      const answer = await new SendPostRequest(
+    // one request object per exchange; the table only reads, so a lost one is sent again
+    const send = () =>
+      new SendPostRequest(
         {
           initial_date: this.initial_date,
           final_date: this.final_date,
@@ -74,11 +78,13 @@ export class TablesPageState {
         },
         this.services.request,
       ).sendPostRequest();
+    try {
+      const answer = await postUntilAnswered(send, this.services.clock, this.lifetime.signal);
       if (typeof answer !== 'string') return null;
       const table = convertToPromotionalTable(answer);
       return table && generatePromotionalWidgets(table);
     } catch {
-      // no connection, or an entry without a phone number
+      // the page closed, or an entry without a phone number
       return null;
     }
   }

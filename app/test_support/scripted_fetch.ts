@@ -1,7 +1,9 @@
 import type { FetchLike } from '../components/post_request';
 
 export type ScriptedCall = { url: string; body: Record<string, string> };
-export type ScriptedAnswer = string | number | Error; // body for 200, a status, or no connection
+/** A request the server never answers: the connection stays open until the client gives up on it. */
+export const NO_ANSWER = Symbol('no answer');
+export type ScriptedAnswer = string | number | Error | typeof NO_ANSWER; // body for 200, a status, no connection
 
 /** A scripted game server for state-class tests: each request takes the next answer. */
 export function scriptedFetch(answers: ScriptedAnswer[]) {
@@ -11,7 +13,8 @@ export function scriptedFetch(answers: ScriptedAnswer[]) {
     const next = answers.shift();
     if (next === undefined) throw new Error('unexpected request');
     if (next instanceof Error) throw next;
-    return typeof next === 'number' ? new Response('no', { status: next }) : new Response(next, { status: 200 });
+    if (next === NO_ANSWER) return unanswered(init.signal);
+    return typeof next === 'number' ? new Response(null, { status: next }) : new Response(next, { status: 200 });
   };
   return { fetch, calls, request: { origin: 'http://127.0.0.1:9', fetch } };
 }
@@ -22,4 +25,9 @@ export function heldFetch() {
   const fetch: FetchLike = () =>
     new Promise((resolve) => releases.push((answer) => resolve(new Response(answer, { status: 200 }))));
   return { fetch, releases, request: { origin: 'http://127.0.0.1:9', fetch } };
+}
+
+// Settles only when the client aborts the request, as a fetch does.
+function unanswered(signal: AbortSignal | null | undefined): Promise<Response> {
+  return new Promise((_, reject) => signal?.addEventListener('abort', () => reject(signal.reason), { once: true }));
 }

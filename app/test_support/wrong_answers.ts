@@ -12,6 +12,9 @@ export function isObjectText(text: string): boolean {
   }
 }
 
+/** Statuses other than 200 that are the server's verdict on the request: asking again would not help. */
+export const judgedExchanges: fc.Arbitrary<number> = fc.constantFrom(201, 204, 301, 400, 403, 404, 413);
+
 /** No answer at all, or a status other than 200. */
 export const failedExchanges: fc.Arbitrary<Error | number> = fc.oneof(
   fc.constant(new TypeError('fetch failed')),

@@ -1,10 +1,12 @@
 // Menu answers of every wrong shape: nothing escapes the menu's state, nothing is stored, no page opens.
+// (Lost requests and passing statuses are sent again: game_menu_state.test.ts.)
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { scriptedFetch } from '../../test_support/scripted_fetch';
-import { failedExchanges, notObjectBodies, withOneReplaced } from '../../test_support/wrong_answers';
+import { judgedExchanges, notObjectBodies, withOneReplaced } from '../../test_support/wrong_answers';
+import { FakeClock } from '../trapezoid_container/test_fakes';
 import { GameMenuState } from './game_menu_state';
 
 const RUNS = { numRuns: 100, seed: 5 };
@@ -17,6 +19,7 @@ function menu(answers: (string | number | Error)[]) {
   const state = new GameMenuState({
     device: { getId: async () => 'device-7' },
     preferences,
+    clock: new FakeClock(new Date(2026, 11, 20)),
     request: server.request,
     log: (line) => log.push(line),
     openMatchScreen: () => opened.push('match'),
@@ -39,7 +42,7 @@ const notWholeNumber = fc.oneof(
 describe('start-up check answers of the wrong shape', () => {
   it('keep the loading view: nothing printed, stored or opened', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(failedExchanges, notWholeNumberText), async (answer) => {
+      fc.asyncProperty(fc.oneof(judgedExchanges, notWholeNumberText), async (answer) => {
         const m = menu([answer]);
         await m.state.checkMatchExist();
         expect(m.state.getSnapshot()).toMatchObject({ clientIdLoaded: true, noRunningMatch: false, checking: false });
@@ -53,7 +56,7 @@ describe('start-up check answers of the wrong shape', () => {
 describe('entries answered in the wrong shape', () => {
   it('"init_match": nothing stored, no match screen, the menu as it was', async () => {
     const answers = fc.oneof(
-      failedExchanges,
+      judgedExchanges,
       notObjectBodies,
       withOneReplaced({ response: 42 }, ['response'], notWholeNumber).map((v) => JSON.stringify(v)),
       notWholeNumber.map((v) => JSON.stringify({ response: 42, other: v })),
@@ -73,7 +76,7 @@ describe('entries answered in the wrong shape', () => {
 
   it('"fetch_player_info" that is not an object: no league table', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(failedExchanges, notObjectBodies), async (answer) => {
+      fc.asyncProperty(fc.oneof(judgedExchanges, notObjectBodies), async (answer) => {
         const m = menu(['0', answer]);
         await m.state.checkMatchExist();
         const shown = m.state.getSnapshot();

@@ -1,7 +1,9 @@
+import type { Clock } from '../../platform/clock';
 import type { DeviceIdentity } from '../../platform/device';
 import type { Preferences } from '../../platform/preferences';
 import { getClientId, parseDecimalInteger, storeClientMatchId } from '../client_identity';
-import type { RequestOptions } from '../post_request';
+import type { PostResult, RequestOptions } from '../post_request';
+import { isPassingStatus, postUntilAnswered } from '../quiet_retry';
 import { SendPostRequest } from '../send_post_request';
 
 export const PLACEHOLDER_PHONE_NUMBER = '+2348012345678';
@@ -9,6 +11,7 @@ export const PLACEHOLDER_PHONE_NUMBER = '+2348012345678';
 export type GameMenuServices = {
   device: DeviceIdentity;
   preferences: Preferences;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>; // the pauses between resends
   request?: RequestOptions;
   log?: (line: string) => void; // console for diagnostic lines
   openMatchScreen(): void;
@@ -19,8 +22,8 @@ export type GameMenuSnapshot = {
   readonly client_id: string | undefined; // the client identifier
   readonly clientIdLoaded: boolean; // the identifier has been read
   readonly noRunningMatch: boolean; // the server said this client has no running match
-  readonly checkFailed: boolean; // the start-up check failed: the loading view offers Retry
-  readonly checking: boolean; // the start-up check is out
+  readonly checkFailed: boolean; // the start-up check got an answer it cannot use: the loading view offers Retry
+  readonly checking: boolean; // the start-up check is out, or waits to be sent again
   readonly joiningLeague: boolean; // "init_match" is out
   readonly fetchingTable: boolean; // "fetch_player_info" is out
 };
@@ -38,6 +41,7 @@ export class GameMenuState {
   };
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private readonly lifetime = new AbortController(); // ends the resends when the page closes
 
   constructor(private readonly services: GameMenuServices) {}
 
@@ -77,11 +81,20 @@ export class GameMenuState {
     if (this.disposed || id === undefined || this.snapshot.joiningLeague) return;
     this.update({ joiningLeague: true });
     try {
-      const answer = await this.post({ client_id: id, action: 'init_match' });
-      const members = typeof answer === 'string' ? wholeNumberObject(answer) : null;
-      const matchId = members?.get('response');
-      if (this.disposed || matchId === undefined) return;
-      await storeClientMatchId(this.services.preferences, String(matchId));
+      const answer = await this.post({ client_id: id, action: 'init_match' }).catch(() => null);
+      if (this.disposed) return;
+      let matchText: string | null;
+      if (answer === null || (typeof answer === 'number' && isPassingStatus(answer))) {
+        // The server may have seated this client before the answer was lost, and a second "init_match"
+        // could seat it once more: ask, with a request that changes nothing, which match it holds.
+        const running = this.readCheckAnswer(await this.postReadOnly(id, 'check_match_exist'));
+        matchText = running && running.n !== 0 ? running.text : null;
+      } else {
+        const matchId = (typeof answer === 'string' ? wholeNumberObject(answer) : null)?.get('response');
+        matchText = matchId === undefined ? null : String(matchId);
+      }
+      if (this.disposed || matchText === null) return;
+      await storeClientMatchId(this.services.preferences, matchText);
       if (!this.disposed) this.services.openMatchScreen();
     } catch {
       // failures are quiet: the menu stays as it was
@@ -96,7 +109,7 @@ export class GameMenuState {
     if (this.disposed || id === undefined || this.snapshot.fetchingTable) return;
     this.update({ fetchingTable: true });
     try {
-      const answer = await this.post({ client_id: id, action: 'fetch_player_info' });
+      const answer = await this.postReadOnly(id, 'fetch_player_info');
       const info = typeof answer === 'string' ? jsonObject(answer.trim()) : null;
       if (this.disposed || !info) return;
       const phone = info.phone_number;
@@ -110,6 +123,7 @@ export class GameMenuState {
 
   dispose(): void {
     this.disposed = true;
+    this.lifetime.abort();
     this.listeners.clear();
   }
 
@@ -117,23 +131,39 @@ export class GameMenuState {
   private async runCheck(): Promise<boolean> {
     await this._getClientId();
     if (this.disposed) return true;
-    const answer = await this.post({ client_id: this.snapshot.client_id!, action: 'check_match_exist' });
-    if (this.disposed || typeof answer !== 'string') return this.disposed;
-    const trimmed = answer.trim();
-    const n = parseDecimalInteger(trimmed);
-    if (n === null) return false;
-    (this.services.log ?? console.log)(`intResponse: ${n}`);
-    if (n === 0) {
+    const running = this.readCheckAnswer(await this.postReadOnly(this.snapshot.client_id!, 'check_match_exist'));
+    if (this.disposed || !running) return this.disposed;
+    if (running.n === 0) {
       this.update({ noRunningMatch: true });
       return true;
     }
-    await storeClientMatchId(this.services.preferences, trimmed);
+    await storeClientMatchId(this.services.preferences, running.text);
     if (!this.disposed) this.services.openMatchScreen();
     return true;
   }
 
-  private post(data: Record<string, string>) {
+  // The "check_match_exist" answer: the running match's number and its trimmed text, printed; null
+  // when it is no whole number.
+  private readCheckAnswer(answer: PostResult): { n: number; text: string } | null {
+    if (this.disposed || typeof answer !== 'string') return null;
+    const text = answer.trim();
+    const n = parseDecimalInteger(text);
+    if (n === null) return null;
+    (this.services.log ?? console.log)(`intResponse: ${n}`);
+    return { n, text };
+  }
+
+  private post(data: Record<string, string>): Promise<PostResult> {
     return new SendPostRequest(data, this.services.request).sendPostRequest();
+  }
+
+  // An action that only reads, sent again after a lost request until it is answered or the page closes.
+  private postReadOnly(clientId: string, action: 'check_match_exist' | 'fetch_player_info'): Promise<PostResult> {
+    return postUntilAnswered(
+      () => this.post({ client_id: clientId, action }),
+      this.services.clock,
+      this.lifetime.signal,
+    );
   }
 
   private update(change: Partial<GameMenuSnapshot>): void {

@@ -22,6 +22,7 @@ export function GameMenu({ request }: { request?: RequestOptions } = {}) {
     return new GameMenuState({
       device: p.device,
       preferences: p.preferences,
+      clock: p.clock,
       request,
       openMatchScreen: () => openMatchScreen({ push }),
       openLeagueTable: (phone) => openLeagueTable({ push }, phone, request),
