@@ -90,17 +90,14 @@ describe('system back in the browser', () => {
       await page.waitForTimeout(300); // the dialog's fade-in
       await page.screenshot({ path: screenshotPath('back-board-dialog-open') });
 
-      // the mover's phone may hold two: one from its own end of the match, one from the poll that saw it;
-      // each back closes the top one, and the finished board stays
+      // one dialog, though the mover's phone ended the match itself and a poll then saw it ended; back
+      // closes it, and the finished board stays
       const dialogs = page.locator('[role="dialog"]');
       const board = page.getByTestId('bank-1'); // beneath an open dialog the baskets are hidden from roles
-      const opened = await dialogs.count();
-      expect(opened).toBeGreaterThan(0);
-      for (let left = opened - 1; left >= 0; left--) {
-        await page.goBack();
-        await expect.poll(() => dialogs.count()).toBe(left);
-        expect(await board.isVisible()).toBe(true);
-      }
+      expect(await dialogs.count()).toBe(1);
+      await page.goBack();
+      await expect.poll(() => dialogs.count()).toBe(0);
+      expect(await board.isVisible()).toBe(true);
       await page.getByRole('button', { name: /^Your basket 1,/ }).waitFor({ timeout: 5_000 });
       await page.waitForTimeout(300);
       await page.screenshot({ path: screenshotPath('back-board-dialog-closed') });

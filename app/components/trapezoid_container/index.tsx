@@ -20,7 +20,7 @@ type OpenDialog = { key: number; result: Record<string, unknown> };
 const noSubscribe = () => () => undefined;
 const zero = () => 0;
 
-/** The match page. Its controller lives from mount to unmount; each result opens one more dialog. */
+/** The match page. Its controller lives from mount to unmount and has the result dialog opened once. */
 export function RoundedTrapezoidContainer() {
   const pushMenu = useDropBelowAndPush();
   const pageRef = useRef<HTMLDivElement>(null);

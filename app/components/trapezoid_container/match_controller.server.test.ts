@@ -135,11 +135,11 @@ describe('a whole match against the development server', () => {
     const winner = decideWinner(finalBoard);
     expect(stored).toMatchObject({ winner, ended: 1 });
 
-    // the mover sees its own result after the frame, then the server's decided answer stops its timer;
-    // the other side sees the decided answer once
+    // the mover sees its own result after the frame, and the server's decided answer then stops its
+    // timer without a second dialog; the other side sees the decided answer once
     const mover = lastMover!;
     const other = mover === alice ? bob : alice;
-    expect(mover.dialogs).toEqual([{ status: 1, winner }, expect.objectContaining({ winner, ended: 1 })]);
+    expect(mover.dialogs).toEqual([{ status: 1, winner }]);
     expect(other.dialogs).toEqual([expect.objectContaining({ winner, ended: 1, game_data: stored.game_data })]);
     expect(alice.audio.played.filter((s) => s === 'tap_ball.wav').length).toBeGreaterThan(0);
 

@@ -86,6 +86,7 @@ export class RoundedTrapezoidContainerState {
   rewardedAd: RewardedAd | null = null; // set by the screen once its advertisement has loaded
   soundOn = true; // the player's sound switch, read from the preferences when the screen opens
   matchOver = false; // a result is shown and no poll will run again: the board is final and silent
+  resultShown = false; // the result dialog has been opened: a later ending of the same match opens no second one
   readonly adUnitId: string;
   readonly audioPlayer: AudioPlayer;
   readonly opponentMove: OpponentMoveShow; // the opponent's last move: its sowing on screen and its mark
@@ -373,7 +374,12 @@ export class RoundedTrapezoidContainerState {
 
   _showDialog(result: Record<string, unknown>): void {
     if (this.disposed) return;
-    this.options.showDialog(result);
+    // A local move that ends the match shows its result while the poll timer runs on, and the poll that
+    // then sees the winner reaches an ending too: a second dialog would only cover the first's "Close".
+    if (!this.resultShown) {
+      this.resultShown = true;
+      this.options.showDialog(result);
+    }
     // with the poll timer stopped no board comes any more: the sounds already queued end the match
     if (this.pollTimer === null && !this.matchOver) {
       this.matchOver = true;

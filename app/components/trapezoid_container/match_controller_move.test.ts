@@ -164,7 +164,13 @@ describe('a local move', () => {
     expect(f.controller.homeWells).toEqual([4, 4, 0, 5, 5, 5]);
   });
 
-  it('that ends the match shows its result after the next frame and keeps polling', async () => {
+  // the poll timer runs on after the local end, so the next poll reaches an ending of its own: by the
+  // winner it sees, or by "ended" alone; it stops the timer and ends the match's sounds, but the dialog
+  // already open stays the only one (a second covered the first's "Close")
+  it.each([
+    ['a winner', { winner: 2, ended: 1 }],
+    ['"ended" alone', { winner: 0, ended: 1 }],
+  ])('that ends the match shows its result once, also when a later poll sees %s', async (_, end) => {
     const f = await opened(board([0, 0, 0, 0, 0, 1], [1, 1, 1, 0, 0, 0], 20, 24));
     f.controller.tapWell(0, 5);
     await flush();
@@ -177,11 +183,16 @@ describe('a local move', () => {
     f.clock.frame();
     expect(f.dialogs).toEqual([{ status: 1, winner: 2 }]);
     expect(f.controller.pollTimer).not.toBeNull();
-    Object.assign(f.details, { winner: 2, ended: 1, mod_time: '2026-12-20 10:00:01' });
+    expect(f.controller.matchOver).toBe(false);
+    Object.assign(f.details, { ...end, game_data: f.saves()[0].game_data, mod_time: '2026-12-20 10:00:01' });
     await f.tick(1);
     f.clock.frame();
-    expect(f.dialogs).toHaveLength(2);
+    await f.tick(5);
+    f.clock.frame();
+    expect(f.dialogs).toEqual([{ status: 1, winner: 2 }]);
     expect(f.controller.pollTimer).toBeNull();
+    expect(f.controller.matchOver).toBe(true);
+    expect(f.audio.releasedAfter).not.toBeNull();
   });
 });
 
