@@ -54,7 +54,7 @@ describe('a match on a mobile network', () => {
         await page.goto(proxies[i].url);
         phones.push({ context, page, proxy: proxies[i] });
       }
-      // the menu sends its one check once, with no resend: the network turns bad once both are in the match
+      // the network turns bad once both are in the match (lost menu requests: lost_request.e2e.ts)
       for (const p of proxies) p.setFaults(false);
       const [ann, ben] = phones;
       await ann.page.getByRole('button', { name: 'Play Promotional League' }).click();
