@@ -143,6 +143,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       bot?.stop();
       if (sweeper) clearInterval(sweeper);
       await app.close();
+      matches.close();
       db.close();
     },
   };

@@ -284,6 +284,10 @@ export class MatchStore {
     ).run(JSON.stringify(doc), winner, this.nextModS(match), this.nowMs(), match.stored_ms + MOVE_TIME_MS, match.id);
   }
 
+  close(): void {
+    this.answers.close();
+  }
+
   /** The "fetch_match_details" answer, made again only when the match's row has changed. */
   details(id: number): JsonText {
     this.sweep();

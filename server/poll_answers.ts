@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { WalChanges } from './wal_changes';
 
 /** An answer already written out as JSON, sent as it is. A string, not a Buffer: Node writes a string body
  * in one piece with the headers, a Buffer as a second piece. */
@@ -18,18 +19,19 @@ const ENTRIES_MAX = 50_000; // several times the live matches of a large league;
 /**
  * "fetch_match_details" answers, one per match. A change of a match's row through this process's connection
  * (any statement, including the sweep and the bot) drops its answer at once, through a temporary trigger.
- * When other processes write the same database, `shared` asks the row's version on every use instead.
+ * When other processes write the same database (`shared`), an answer is checked against its row's version
+ * whenever anything was committed since it was last checked: one read of the WAL index tells.
  */
 export class PollAnswers {
-  private readonly entries = new Map<number, KeptAnswer>();
+  private readonly entries = new Map<number, KeptAnswer & { checkedAt: number }>();
+  private readonly changes: WalChanges | null;
+  private looked = 0; // the generation of the last look, before the row behind a new answer was read
   private readonly versionOf: (id: number) => number | undefined;
   private readonly dataVersion: () => number;
   private seenDataVersion: number;
 
-  constructor(
-    db: Db,
-    private readonly shared: boolean,
-  ) {
+  constructor(db: Db, shared: boolean) {
+    this.changes = shared ? new WalChanges(db.name) : null;
     const version = db.prepare('SELECT version FROM matches WHERE id = ?').pluck();
     this.versionOf = (id) => version.get(id) as number | undefined;
     const dataVersion = db.prepare('PRAGMA data_version').pluck();
@@ -49,13 +51,21 @@ export class PollAnswers {
 
   /** The kept answer of match `id`, if it is still what the database holds. */
   get(id: number): KeptAnswer | undefined {
+    if (!this.changes) return this.entries.get(id);
+    this.looked = this.changes.look();
     const entry = this.entries.get(id);
-    if (!entry || !this.shared || this.versionOf(id) === entry.version) return entry;
+    if (!entry || entry.checkedAt === this.looked) return entry;
+    if (this.versionOf(id) === entry.version) {
+      entry.checkedAt = this.looked;
+      return entry;
+    }
     this.entries.delete(id);
     return undefined;
   }
 
-  put(id: number, entry: KeptAnswer): KeptAnswer {
+  /** Keeps an answer made from a row read after the last `get`. */
+  put(id: number, answer: KeptAnswer): KeptAnswer {
+    const entry = { ...answer, checkedAt: this.looked };
     this.entries.set(id, entry);
     if (this.entries.size > ENTRIES_MAX) this.entries.delete(this.entries.keys().next().value as number);
     return entry;
@@ -70,5 +80,9 @@ export class PollAnswers {
     if (version === this.seenDataVersion) return;
     this.seenDataVersion = version;
     this.entries.clear();
+  }
+
+  close(): void {
+    this.changes?.close();
   }
 }

@@ -82,17 +82,19 @@ async function pollUntil(p: Process, id: number, done: (d: Details) => boolean, 
   }
 }
 
+// starting two processes that compile TypeScript takes long on a loaded machine
+const STARTUP_MS = 60_000;
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kovalu-two-'));
   lead = await start('lead'); // prepares the data folder, as the cluster's lead does
   other = await start('other');
-});
+}, STARTUP_MS);
 afterEach(async () => {
   await Promise.all([stop(lead), stop(other)]);
   rmSync(dataDir, { recursive: true, force: true });
-});
+}, STARTUP_MS);
 
-describe('two processes over one database', () => {
+describe('two processes over one database', { timeout: STARTUP_MS }, () => {
   it('play a whole match, each stored board seen by the next poll of both players', async () => {
     const seat = { alice: lead, bob: other };
     const id = await init(seat.alice, 'alice');
