@@ -22,8 +22,8 @@ let failed = 0;
 let sent = 0;
 let lastEnd = 0;
 let open = 0;
-const queue = []; // [request index, intended send time] waiting for a free connection
-const idle = [];
+// Open loop: each client keeps to one connection, as a phone keeps its keep-alive socket, so each of several
+// server processes sees the same clients throughout. Polls wait in their connection's queue.
 
 function finish(conn, ok) {
   const end = now();
@@ -38,9 +38,8 @@ function finish(conn, ok) {
     if (end < stopAt) send(conn, conn.next, end);
     return;
   }
-  const waiting = queue.shift();
+  const waiting = conn.queue.shift();
   if (waiting) send(conn, waiting[0], waiting[1]);
-  else idle.push(conn);
 }
 
 function send(conn, index, intended) {
@@ -54,7 +53,8 @@ function send(conn, index, intended) {
 }
 
 function makeConnection(i) {
-  const conn = { socket: null, busy: false, since: 0, counted: false, next: i % requests.length, buf: null };
+  // queue: [request index, intended send time] waiting for this connection
+  const conn = { socket: null, busy: false, since: 0, counted: false, next: i % requests.length, buf: null, queue: [] };
   const socket = connect({ host, port, noDelay: true });
   conn.socket = socket;
   socket.on('data', (chunk) => {
@@ -82,10 +82,13 @@ function makeConnection(i) {
 const conns = Array.from({ length: connections }, (_, i) => makeConnection(i));
 
 function dispatch(index, intended) {
-  let conn = idle.pop();
-  while (conn?.dead) conn = idle.pop();
-  if (conn) send(conn, index, intended);
-  else queue.push([index, intended]);
+  const conn = conns[index % conns.length];
+  if (conn.dead) {
+    if (intended >= measureFrom) failed++;
+    return;
+  }
+  if (conn.busy) conn.queue.push([index, intended]);
+  else send(conn, index, intended);
 }
 
 setTimeout(
@@ -94,7 +97,6 @@ setTimeout(
       for (const conn of conns) send(conn, conn.next, now());
       return;
     }
-    idle.push(...conns);
     // each id polls every 1/ratePerId s from its own phase; a 1 ms tick sends whatever fell due
     const period = 1000 / ratePerId;
     const due = requests.map((_, i) => startAt + (period * i) / requests.length + Math.random());
@@ -123,6 +125,11 @@ const done = setInterval(() => {
   if (t > stopAt + 10_000 || (t > stopAt && open === 0)) {
     clearInterval(done);
     for (const conn of conns) conn.socket.destroy();
-    parentPort.postMessage({ latencies: Float64Array.from(latencies), failed: failed + queue.length, sent, lastEnd });
+    parentPort.postMessage({
+      latencies: Float64Array.from(latencies),
+      failed: failed + conns.reduce((n, c) => n + c.queue.length, 0),
+      sent,
+      lastEnd,
+    });
   }
 }, 20);
