@@ -129,6 +129,29 @@ describe('move timer', () => {
     f.clock.frame();
     expect(f.dialogs).toHaveLength(1);
   });
+
+  it.each([
+    ['the first', 0],
+    ['the second', 1],
+  ])('a slow forced end overtaken by the next poll’s: %s one stored, the ended board shown', async (_, storedIndex) => {
+    const f = new MatchFixture();
+    f.details.game_data = board([1, 0, 0, 0, 0, 2], [0, 3, 0, 0, 0, 1], 20, 21);
+    const answers = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+    let n = 0;
+    f.onSave = () => answers[n++].promise;
+    await f.open();
+    await f.tick(60);
+    await f.tick(1); // the next poll brings the same board anew and sends its own forced end
+    expect(f.saves()).toHaveLength(2);
+    answers[storedIndex].resolve('saved_data_true');
+    answers[1 - storedIndex].resolve(409);
+    await f.tick(0);
+    const c = f.controller;
+    expect(c.pollTimer).toBeNull();
+    expect(c.velomar).toEqual(JSON.parse(f.saves()[storedIndex].game_data));
+    f.clock.frame();
+    expect(f.dialogs).toEqual([{ status: 1, winner: 2 }]);
+  });
 });
 
 describe('complete answers', () => {

@@ -518,7 +518,9 @@ export class RoundedTrapezoidContainerState {
     // a failed or refused sending leaves the timer running, so the next poll tries again from its own
     // board: a refusal may mean the opponent's move got in first, which the next poll then brings
     if (!isSaved(answer) || this.disposed || !this.stopPollTimer()) return false;
-    timeoutEnd(doc, holder);
+    // the stored end is shown, also when a later poll has laid out its own copy of the board meanwhile
+    this.velomar = ended;
+    if (this.playerIndex !== undefined) this.setWellsSeed(this.playerIndex, this.shownCues());
     this.gameDataSaved = true;
     this.timeIsOut = false;
     this.showDialogAfterFrame(result);
