@@ -17,13 +17,13 @@ export function retryPauseMs(resend: number): number {
  * A status that says the server could not answer now (overloaded, a gateway without its upstream,
  * a request that took too long), not that it judged the request: asking again may get the answer.
  */
-export function isPassingStatus(status: number): boolean {
+export function isTransientStatus(status: number): boolean {
   return status >= 500 || status === 408 || status === 429;
 }
 
 /**
  * Sends with `send` until an answer arrives that the caller can judge: a body, or a status that is
- * the server's verdict. A request that fails (no connection, the time-out) or a passing status is
+ * the server's verdict. A request that fails (no connection, the time-out) or a transient status is
  * sent again after a growing pause. Rejects with the signal's reason once `signal` is aborted, the
  * pending pause cleared.
  */
@@ -41,7 +41,7 @@ export async function postUntilAnswered(
       result = null; // no answer at all
     }
     signal.throwIfAborted();
-    if (typeof result === 'string' || (typeof result === 'number' && !isPassingStatus(result))) return result;
+    if (typeof result === 'string' || (typeof result === 'number' && !isTransientStatus(result))) return result;
     await pause(clock, retryPauseMs(resend), signal);
   }
 }

@@ -1,6 +1,6 @@
 // Profile answers of every wrong shape: nothing escapes the state; a failed start-up keeps the loading
 // view, and a failed check leaves the message, the confirmation section and the full number as they were.
-// (Lost start-up requests and passing statuses are sent again: fan_reg_page_state.test.ts.)
+// (Lost start-up requests and transient statuses are sent again: fan_reg_page_state.test.ts.)
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';

@@ -1,6 +1,6 @@
 // League table answers of every wrong shape: nothing escapes the state, and the page keeps its loading
 // view, except for JSON that is not an object, which the page shows as an empty table. (Lost requests
-// and passing statuses are sent again: tables_state.test.ts.)
+// and transient statuses are sent again: tables_state.test.ts.)
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';

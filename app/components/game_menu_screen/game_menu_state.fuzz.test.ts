@@ -1,5 +1,5 @@
 // Menu answers of every wrong shape: nothing escapes the menu's state, nothing is stored, no page opens.
-// (Lost requests and passing statuses are sent again: game_menu_state.test.ts.)
+// (Lost requests and transient statuses are sent again: game_menu_state.test.ts.)
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
