@@ -126,13 +126,17 @@ describe('menu', () => {
     }
   });
 
-  it('after a failed start-up check offers Retry, which brings up the menu', async () => {
+  // a lost check or a 5xx is sent again by itself (lost_request.e2e.ts); an answer the menu cannot read,
+  // such as a network's sign-in page, is not
+  it('after a start-up check answered with no number offers Retry, which brings up the menu', async () => {
     const context = await game.browser.newContext({ viewport: LANDSCAPE });
     const page = await context.newPage();
     try {
       let failures = 1;
       await page.route('**/velomir/api.php', (route) =>
-        failures-- > 0 ? route.fulfill({ status: 503, body: 'down' }) : route.continue(),
+        failures-- > 0
+          ? route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Sign in to the network</html>' })
+          : route.continue(),
       );
       await page.goto(game.server.url);
       const retry = page.getByRole('button', { name: 'Retry' });
