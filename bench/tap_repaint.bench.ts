@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { newMatchDocument } from '../app/rules/index';
-import { LANDSCAPE, launchBrowser, tempDataDir } from '../e2e/harness';
+import { identifyPhone, LANDSCAPE, launchBrowser, tempDataDir } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { buildClient, CLIENT_DIR } from './client_build';
 
@@ -63,13 +63,7 @@ export default async function run(): Promise<void> {
     const matchId = await init(PLAYER);
     await init(OPPONENT);
     const context = await browser.newContext({ viewport: LANDSCAPE });
-    await context.addInitScript(
-      ([id, match]) => {
-        localStorage.setItem('_capuid', id);
-        localStorage.setItem('CapacitorStorage.client_match_id', match);
-      },
-      [PLAYER, String(matchId)] as const,
-    );
+    await identifyPhone(context, PLAYER, matchId);
     await context.addInitScript(WATCH_TAPS);
     const page = await context.newPage();
     await page.goto(`${server.url}/`);

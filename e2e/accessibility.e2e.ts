@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { applyMove, newMatchDocument } from '../app/rules/index';
 import { AxeReport } from './axe';
-import { initMatchAt, screenshotPath, sendBoardAt, startGameFixture } from './harness';
+import { initMatchAt, openPhone, screenshotPath, sendBoardAt, startGameFixture } from './harness';
 
 // axe-core on every screen and state a player meets, at a small landscape phone's size: no critical
 // and no serious violation anywhere; the rest is written to test-output/axe-findings.json.
@@ -12,19 +12,8 @@ const VIEWPORT = { width: 800, height: 380 };
 const report = new AxeReport('axe-findings');
 afterAll(() => report.write());
 
-async function openPhone(clientId: string, matchId?: number): Promise<Page> {
-  const context = await game.browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript(
-    ([id, match]) => {
-      localStorage.setItem('_capuid', id);
-      if (match) localStorage.setItem('CapacitorStorage.client_match_id', match);
-    },
-    [clientId, matchId === undefined ? '' : String(matchId)] as const,
-  );
-  const page = await context.newPage();
-  await page.goto(game.server.url);
-  return page;
-}
+const phone = async (clientId: string, matchId?: number): Promise<Page> =>
+  (await openPhone(game, clientId, matchId, { viewport: VIEWPORT })).page;
 
 // A screen still settling (a fade, a poll's rebuild) is looked at again, a bounded few times: a fault
 // that stays is reported with what axe says of it.
@@ -54,7 +43,7 @@ describe('axe finds no critical or serious violation', () => {
       if (result.status === 1) break;
     }
 
-    const page = await openPhone('axe-menu');
+    const page = await phone('axe-menu');
     try {
       await page.getByRole('button', { name: 'How to Play' }).waitFor({ timeout: 15_000 });
       await expectClean(page, 'menu');
@@ -90,12 +79,12 @@ describe('axe finds no critical or serious violation', () => {
 
   it('on the board while waiting, on either turn, in the result dialog and the advertisement', async () => {
     const matchId = await initMatchAt(game.server.url, 'axe-a');
-    const a = await openPhone('axe-a', matchId);
+    const a = await phone('axe-a', matchId);
     try {
       await a.getByText('Waiting for an opponent to join...').waitFor({ timeout: 15_000 });
       await expectClean(a, 'board-waiting');
       await initMatchAt(game.server.url, 'axe-b');
-      const b = await openPhone('axe-b', matchId);
+      const b = await phone('axe-b', matchId);
       try {
         await a.getByTestId('blinking-arrow').waitFor({ timeout: 15_000 });
         await expectClean(a, 'board-your-turn');

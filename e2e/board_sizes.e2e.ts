@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initMatchAt, screenshotPath, startGameFixture } from './harness';
+import { identifyPhone, initMatchAt, screenshotPath, startGameFixture } from './harness';
 
 // The board is laid out in fractions of the screen width: on small and large landscape screens alike
 // every basket and the header must lie on the screen, and the near-row baskets must not overlap.
@@ -20,13 +20,7 @@ describe('board on landscape screens', () => {
     expect(await initMatchAt(game.server.url, `size-${name}-b`)).toBe(matchId);
     const context = await game.browser.newContext({ viewport: { width, height } });
     try {
-      await context.addInitScript(
-        ([id, match]) => {
-          localStorage.setItem('_capuid', id);
-          localStorage.setItem('CapacitorStorage.client_match_id', match);
-        },
-        [a, String(matchId)] as const,
-      );
+      await identifyPhone(context, a, matchId);
       const page = await context.newPage();
       await page.goto(game.server.url);
       const baskets = page.getByRole('button', { name: /basket \d, \d+ balls/ });

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { initMatchAt, screenshotPath, startGameFixture } from './harness';
+import { initMatchAt, openPhone, screenshotPath, startGameFixture } from './harness';
 
 // On small phones: the header keeps its places at a change of turn, and the finished match reads as
 // finished on both phones: who won with the banks, no turn indicator, no timer, every ball in a bank.
@@ -11,22 +11,6 @@ const SCREENS = [
   { width: 640, height: 360 },
   { width: 800, height: 380 },
 ];
-
-type Phone = { context: BrowserContext; page: Page };
-
-async function phone(clientId: string, matchId: number, viewport: { width: number; height: number }): Promise<Phone> {
-  const context = await game.browser.newContext({ viewport });
-  await context.addInitScript(
-    ([id, match]) => {
-      localStorage.setItem('_capuid', id);
-      localStorage.setItem('CapacitorStorage.client_match_id', match);
-    },
-    [clientId, String(matchId)] as const,
-  );
-  const page = await context.newPage();
-  await page.goto(game.server.url);
-  return { context, page };
-}
 
 const basket = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -47,8 +31,8 @@ describe.each(SCREENS)('a match on a $width x $height phone', (viewport) => {
   it('keeps the header in place at each change of turn and shows the finished board on both phones', async () => {
     const matchId = await initMatchAt(game.server.url, `fin-a-${size}`);
     expect(await initMatchAt(game.server.url, `fin-b-${size}`)).toBe(matchId);
-    const a = await phone(`fin-a-${size}`, matchId, viewport);
-    const b = await phone(`fin-b-${size}`, matchId, viewport);
+    const a = await openPhone(game, `fin-a-${size}`, matchId, { viewport });
+    const b = await openPhone(game, `fin-b-${size}`, matchId, { viewport });
     try {
       // player 1 to move: a timer with two digits on a, an empty box on b
       await a.page.getByTestId('blinking-arrow').waitFor({ timeout: 20_000 });

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BOARD_FONTS } from '../app/components/trapezoid_container/board_fonts';
-import { initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
+import { identifyPhone, initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
 
 // The match screen's first frame with a board is drawn in the board's own faces (and, after a wait
 // for the opponent, over its wall), even when the font files are slow to arrive.
@@ -19,10 +19,9 @@ async function phone(clientId: string, matchId: number): Promise<{ context: Brow
     await new Promise((r) => setTimeout(r, FONT_DELAY_MS));
     await route.continue();
   });
+  await identifyPhone(context, clientId, matchId);
   await context.addInitScript(
-    ([id, match, fonts]) => {
-      localStorage.setItem('_capuid', id);
-      localStorage.setItem('CapacitorStorage.client_match_id', match);
+    (fonts) => {
       const w = window as unknown as { firstBoardFrame: FirstFrame };
       w.firstBoardFrame = null;
       let frames = 0;
@@ -37,7 +36,7 @@ async function phone(clientId: string, matchId: number): Promise<{ context: Brow
       };
       requestAnimationFrame(look);
     },
-    [clientId, String(matchId), [...BOARD_FONTS]] as const,
+    [...BOARD_FONTS],
   );
   const page = await context.newPage();
   await page.goto(game.server.url);

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type RunningServer, type ServerConfig, startServer } from '../server/app';
 
@@ -90,4 +90,29 @@ export function startGameFixture(config: Partial<Omit<ServerConfig, 'dataDir'>> 
       return state.data!.dir;
     },
   };
+}
+
+/** Gives the phone its device id and, when there is one, its stored match number before the app starts. */
+export async function identifyPhone(context: BrowserContext, clientId: string, matchId?: number): Promise<void> {
+  await context.addInitScript(
+    ([id, match]) => {
+      localStorage.setItem('_capuid', id);
+      if (match) localStorage.setItem('CapacitorStorage.client_match_id', match);
+    },
+    [clientId, matchId === undefined ? '' : String(matchId)] as const,
+  );
+}
+
+/** A phone in landscape unless `options` say otherwise, identified and opened on the app. */
+export async function openPhone(
+  game: GameFixture,
+  clientId: string,
+  matchId?: number,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await game.browser.newContext({ viewport: LANDSCAPE, ...options });
+  await identifyPhone(context, clientId, matchId);
+  const page = await context.newPage();
+  await page.goto(game.server.url);
+  return { context, page };
 }

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
+import { identifyPhone, initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
 
 // Two phones in one match: the waiting view, a move seen on both boards, the end of the match with its
 // result dialog, and the advertisement after "Close".
@@ -15,13 +15,7 @@ async function phone(
   matchId: number,
 ): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
   const context = await game.browser.newContext({ viewport: LANDSCAPE });
-  await context.addInitScript(
-    ([id, match]) => {
-      localStorage.setItem('_capuid', id);
-      localStorage.setItem('CapacitorStorage.client_match_id', match);
-    },
-    [clientId, String(matchId)] as const,
-  );
+  await identifyPhone(context, clientId, matchId);
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (m) => log.push(m.text()));

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { applyMove, type MatchResult, newMatchDocument, type PlayerRecord, timeoutEnd } from '../app/rules/index';
 import { readBoard, shown, shownFinished } from './board_on_screen';
-import { initMatchAt, LANDSCAPE, screenshotPath, sendBoardAt, startGameFixture } from './harness';
+import { identifyPhone, initMatchAt, LANDSCAPE, screenshotPath, sendBoardAt, startGameFixture } from './harness';
 
 // A phone that went to the background: its timers stand still (the page's clock is paused) while the
 // opponent moves and, later, ends the match. Coming back to the foreground it must poll at once; with
@@ -21,20 +21,16 @@ const sendBoard = (matchId: number, playerId: string, doc: PlayerRecord[], resul
 async function sleeper(clientId: string, matchId: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await game.browser.newContext({ viewport: LANDSCAPE });
   await context.clock.install();
-  await context.addInitScript(
-    ([id, match]) => {
-      localStorage.setItem('_capuid', id);
-      localStorage.setItem('CapacitorStorage.client_match_id', match);
-      let state: DocumentVisibilityState = 'visible';
-      Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      (window as unknown as { setVisibility: (s: DocumentVisibilityState) => void }).setVisibility = (s) => {
-        state = s;
-        document.dispatchEvent(new Event('visibilitychange'));
-      };
-    },
-    [clientId, String(matchId)] as const,
-  );
+  await identifyPhone(context, clientId, matchId);
+  await context.addInitScript(() => {
+    let state: DocumentVisibilityState = 'visible';
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    (window as unknown as { setVisibility: (s: DocumentVisibilityState) => void }).setVisibility = (s) => {
+      state = s;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
   const page = await context.newPage();
   await page.goto(game.server.url);
   return { context, page };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyMove, newMatchDocument } from '../app/rules/index';
-import { initMatchAt, LANDSCAPE, screenshotPath, sendBoardAt, startGameFixture } from './harness';
+import { identifyPhone, initMatchAt, LANDSCAPE, screenshotPath, sendBoardAt, startGameFixture } from './harness';
 import { PAGE_METERS, readMeters } from './quick_match';
 
 // The speaker button in the match header: every sound off and on, and the choice kept across a reload.
@@ -12,13 +12,7 @@ describe('the sound switch', () => {
     const matchId = await initMatchAt(game.server.url, 'sound-a');
     expect(await initMatchAt(game.server.url, 'sound-b')).toBe(matchId);
     const context = await game.browser.newContext({ viewport: LANDSCAPE });
-    await context.addInitScript(
-      ([id, match]) => {
-        localStorage.setItem('_capuid', id);
-        localStorage.setItem('CapacitorStorage.client_match_id', match);
-      },
-      ['sound-a', String(matchId)] as const,
-    );
+    await identifyPhone(context, 'sound-a', matchId);
     await context.addInitScript(PAGE_METERS);
     const page = await context.newPage();
     try {

@@ -1,8 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { applyMove, cloneDocument, type PlayerRecord } from '../app/rules/index';
 import { readBoard, shown, shownFinished } from './board_on_screen';
-import { initMatchAt, LANDSCAPE, screenshotPath, sendBoardAt, startGameFixture } from './harness';
+import { initMatchAt, openPhone, screenshotPath, sendBoardAt, startGameFixture } from './harness';
 
 // The opponent's move seen being sown on the waiting phone: every frame's counts of both rows and
 // banks are recorded in the page while the move is shown.
@@ -50,20 +50,6 @@ const RECORD_FRAMES = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
-async function phone(clientId: string, matchId: number, reducedMotion: 'reduce' | 'no-preference') {
-  const context: BrowserContext = await game.browser.newContext({ viewport: LANDSCAPE, reducedMotion });
-  await context.addInitScript(
-    ([id, match]) => {
-      localStorage.setItem('_capuid', id);
-      localStorage.setItem('CapacitorStorage.client_match_id', match);
-    },
-    [clientId, String(matchId)] as const,
-  );
-  const page = await context.newPage();
-  await page.goto(game.server.url);
-  return { context, page };
-}
-
 /** A match between `a` and `b` at `before` with player 2 to move, shown on a's phone; `play` makes the move. */
 async function waitingForOpponent(
   a: string,
@@ -77,7 +63,7 @@ async function waitingForOpponent(
   game.server.db
     .prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?')
     .run(JSON.stringify(before), b, matchId);
-  const p = await phone(a, matchId, reducedMotion);
+  const p = await openPhone(game, a, matchId, { reducedMotion });
   for (let i = 0; i < 100 && JSON.stringify(await readBoard(p.page, 0)) !== JSON.stringify(shown(before)); i++) {
     await p.page.waitForTimeout(100);
   }
