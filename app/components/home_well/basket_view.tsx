@@ -1,4 +1,4 @@
-import { assetUrl } from '../../platform';
+import { ballBadgeLook, basketLook } from './basket_look';
 
 export type BasketSize = { width: string; height: string }; // CSS lengths in vw
 
@@ -11,14 +11,7 @@ export function BasketView({ ballCount, size }: { ballCount: number; size: Baske
         position: 'relative',
         width: size.width,
         height: size.height,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        backgroundImage: `url(${assetUrl('basket.png')})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...basketLook(),
       }}
     >
       {ballCount !== 0 && <BallBadge ballCount={ballCount} diameter={`calc(${size.height} * 0.92)`} />}
@@ -29,27 +22,7 @@ export function BasketView({ ballCount, size }: { ballCount: number; size: Baske
 // A circle as tall as the flat basket allows; longer counts stretch it into a pill so they show in full.
 function BallBadge({ ballCount, diameter }: { ballCount: number; diameter: string }) {
   return (
-    <span
-      data-testid="ball-badge"
-      style={{
-        minWidth: diameter,
-        height: diameter,
-        boxSizing: 'border-box',
-        padding: `0 calc(${diameter} * 0.2)`,
-        borderRadius: diameter,
-        backgroundColor: '#000',
-        backgroundImage: `url(${assetUrl('basketball.png')})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        color: '#fff',
-        fontFamily: 'Roboto, sans-serif',
-        fontWeight: 700,
-        fontSize: `calc(${diameter} * 0.68)`,
-        lineHeight: diameter,
-        textAlign: 'center',
-        textShadow: '0 0 2px #000, 0 0 2px #000',
-      }}
-    >
+    <span data-testid="ball-badge" style={ballBadgeLook(diameter, (f) => `calc(${diameter} * ${f})`)}>
       {String(ballCount)}
     </span>
   );

@@ -2,7 +2,7 @@
 // the step's counts, and the balls still in hand travelling from basket to basket. The board beneath
 // already holds the received counts and cues; taking the covers away shows it.
 
-import { assetUrl } from '../../platform';
+import { ballBadgeLook, basketLook } from '../home_well/basket_look';
 import type { SowingFrame } from './sowing_frames';
 
 type BasketCover = {
@@ -124,16 +124,9 @@ export class SowingPainter {
       top: `${rect.top - origin.top}px`,
       width: `${rect.width}px`,
       height: `${rect.height}px`,
-      borderRadius: '50%',
-      overflow: 'hidden',
+      ...basketLook(),
       contain: 'strict', // a new count lays out and paints this basket alone
       backgroundColor: '#4a2f18',
-      backgroundImage: `url(${assetUrl('basket.png')})`,
-      backgroundSize: 'cover',
-      backgroundPosition: 'center',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
     });
     const badge = document.createElement('span');
     Object.assign(badge.style, badgeStyle(rect.height * 0.92));
@@ -173,23 +166,6 @@ const LANDING_RING = '0 0 0 2px rgba(255, 213, 79, 0.95) inset';
 const CAPTURE_RING = '0 0 0 3px rgba(244, 67, 54, 0.95) inset';
 
 // The ball badge of the baskets, at a diameter in pixels.
-function badgeStyle(diameter: number): Partial<CSSStyleDeclaration> {
-  return {
-    minWidth: `${diameter}px`,
-    height: `${diameter}px`,
-    boxSizing: 'border-box',
-    padding: `0 ${diameter * 0.2}px`,
-    borderRadius: `${diameter}px`,
-    backgroundColor: '#000',
-    backgroundImage: `url(${assetUrl('basketball.png')})`,
-    backgroundSize: 'cover',
-    backgroundPosition: 'center',
-    color: '#fff',
-    fontFamily: 'Roboto, sans-serif',
-    fontWeight: '700',
-    fontSize: `${diameter * 0.68}px`,
-    lineHeight: `${diameter}px`,
-    textAlign: 'center',
-    textShadow: '0 0 2px #000, 0 0 2px #000',
-  };
+function badgeStyle(diameter: number) {
+  return ballBadgeLook(`${diameter}px`, (f) => `${diameter * f}px`);
 }
