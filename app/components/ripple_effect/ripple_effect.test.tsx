@@ -1,37 +1,13 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { manualFrames } from '../../test_support/manual_frames';
 import { BlinkingArrow } from '../blinking_arrow';
 import { type PageStack, PageStackProvider, usePageStack } from '../page_stack';
 import { FinishedBoardContext } from './effects_shown';
-import { FrameLoop, type FrameScheduler } from './frame_loop';
+import { FrameLoop } from './frame_loop';
 import { WaterRippleEffect } from './index';
 
-// A frame scheduler driven by hand, and a canvas context that counts the ellipses drawn.
-function manualScheduler() {
-  let pending: ((now: number) => void) | null = null;
-  let time = 0;
-  const scheduler: FrameScheduler = {
-    request: (cb) => {
-      pending = cb;
-      return 1;
-    },
-    cancel: () => {
-      pending = null;
-    },
-    now: () => time,
-  };
-  return {
-    scheduler,
-    asking: () => pending !== null, // a frame has been asked for
-    frame: (ms = 16) => {
-      time += ms;
-      const cb = pending;
-      pending = null;
-      cb?.(time);
-    },
-  };
-}
-
+// A canvas context that counts the ellipses drawn.
 function countingContext() {
   const ctx = {
     ellipses: 0,
@@ -59,7 +35,7 @@ describe('ripple effect beneath a covering page', () => {
   it('stops drawing while a page lies above its own and draws again once it is closed', () => {
     const ctx = countingContext();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
-    const { scheduler, frame } = manualScheduler();
+    const { scheduler, frame } = manualFrames();
     const loop = new FrameLoop(scheduler);
     let stack!: PageStack;
     render(
@@ -106,7 +82,7 @@ describe('effects that nobody sees ask for no frame', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
       countingContext() as unknown as CanvasRenderingContext2D,
     );
-    const { scheduler, asking } = manualScheduler();
+    const { scheduler, asking } = manualFrames();
     const loop = new FrameLoop(scheduler);
     let stack!: PageStack;
     render(
@@ -125,7 +101,7 @@ describe('effects that nobody sees ask for no frame', () => {
       ctx.cleared++;
     };
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
-    const { scheduler, frame, asking } = manualScheduler();
+    const { scheduler, frame, asking } = manualFrames();
     const loop = new FrameLoop(scheduler);
     const ripple = (isActive: boolean) => (
       <WaterRippleEffect rippleWidth={100} rippleHeight={20} isActive={isActive} loop={loop} />

@@ -2,35 +2,16 @@ import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { applyMove, cloneDocument } from '../../rules';
 import { inferMove } from '../../rules/infer_move';
+import { manualFrames } from '../../test_support/manual_frames';
 import { type PageStack, PageStackProvider, usePageStack } from '../page_stack';
-import { FrameLoop, type FrameScheduler } from '../ripple_effect/frame_loop';
+import { FrameLoop } from '../ripple_effect/frame_loop';
 import type { Sowing } from '../trapezoid_container/opponent_move';
 import { SowingAnimator } from './index';
 import { sowingFrames } from './sowing_frames';
 
 function manualLoop() {
-  let pending: ((now: number) => void) | null = null;
-  let time = 0;
-  const scheduler: FrameScheduler = {
-    request: (cb) => {
-      pending = cb;
-      return 1;
-    },
-    cancel: () => {
-      pending = null;
-    },
-    now: () => time,
-  };
-  return {
-    loop: new FrameLoop(scheduler),
-    asking: () => pending !== null,
-    frameAt: (ms: number) => {
-      time = ms;
-      const cb = pending;
-      pending = null;
-      cb?.(time);
-    },
-  };
+  const m = manualFrames();
+  return { ...m, loop: new FrameLoop(m.scheduler) };
 }
 
 const from = [
