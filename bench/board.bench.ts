@@ -1,16 +1,9 @@
-import { readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { LANDSCAPE, launchBrowser } from '../e2e/harness';
+import { measureFrames, serveBenchPage } from './frame_page';
 
 // Frame times and main-thread time per frame of the match board with twelve active ripples, beside a
 // bare canvas page that strokes the same 120 ellipses a frame with no React and no page around them.
 
-const OUT = resolve('bench-output/board');
 const FRAMES = 240;
 
 // Twelve canvases of the board's basket sizes, each stroking ten ellipses a frame, as the ripples do.
@@ -46,79 +39,8 @@ function frame(now) {
 requestAnimationFrame(frame);
 </script></body></html>`;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.woff2': 'font/woff2',
-};
-
-function serve(): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/bare.html') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(BARE_PAGE);
-      return;
-    }
-    const file = join(OUT, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(OUT) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
-
-type Figures = { median: number; p95: number; mainThreadPerFrame: number };
-
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-
-async function measure(page: Page, throttle: number): Promise<Figures> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.waitForTimeout(500); // settle after the rate change
-  const taskTime = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
-  const before = await taskTime();
-  // a string, not a function: the TypeScript loader would add helpers the page does not have
-  const intervals = (await page.evaluate(`new Promise((done) => {
-    const times = [];
-    const step = (t) => {
-      times.push(t);
-      if (times.length > ${FRAMES}) done(times.slice(1).map((v, i) => v - times[i]));
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  })`)) as number[];
-  const after = await taskTime();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-  const sorted = [...intervals].sort((a, b) => a - b);
-  return {
-    median: quantile(sorted, 0.5),
-    p95: quantile(sorted, 0.95),
-    mainThreadPerFrame: ((after - before) * 1000) / intervals.length,
-  };
-}
-
 export default async function boardBench(): Promise<void> {
-  await build({
-    root: resolve('bench/board_page'),
-    base: './',
-    publicDir: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
-  });
-  const server = await serve();
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const server = await serveBenchPage('board', { '/bare.html': BARE_PAGE });
   const browser = await launchBrowser();
   try {
     const rows: string[] = [];
@@ -129,9 +51,9 @@ export default async function boardBench(): Promise<void> {
       ] as const) {
         const context = await browser.newContext({ viewport: LANDSCAPE, deviceScaleFactor: 2 });
         const page = await context.newPage();
-        await page.goto(origin + path);
+        await page.goto(server.origin + path);
         await page.waitForTimeout(1000); // pictures and fonts loaded, the loops running
-        const f = await measure(page, throttle);
+        const f = await measureFrames(page, throttle, FRAMES);
         rows.push(
           `${`${name} @${throttle}x CPU`.padEnd(36)} frame median ${f.median.toFixed(2).padStart(6)} ms  p95 ${f.p95
             .toFixed(2)

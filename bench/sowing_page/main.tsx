@@ -3,9 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { sowingFrames, stepMsFor } from '../../app/components/sowing_animator/sowing_frames';
 import { type BoardState, BoardView } from '../../app/components/trapezoid_container/board_view';
 import type { Sowing } from '../../app/components/trapezoid_container/opponent_move';
-import { layOutWells, WellCue } from '../../app/components/trapezoid_container/well_cue';
 import { applyMove, cloneDocument } from '../../app/rules';
 import { inferMove } from '../../app/rules/infer_move';
+import { rippleBoard } from '../ripple_board';
 
 // The match board with every basket's ripple visible, and with ?sowing=1 the opponent's longest kind of
 // move sown over it again and again: twelve balls round the ring and a chain of captures, 2 s a time.
@@ -19,28 +19,11 @@ applyMove(velomar, 1, 0);
 const move = inferMove(from, velomar, 1)!;
 const steps = sowingFrames(from, move).length;
 const stepMs = stepMsFor(steps);
-const cues = Array.from({ length: 12 }, () => Object.assign(new WellCue(), { changed: true }));
 const sowingOn = new URLSearchParams(location.search).get('sowing') === '1';
 
 let id = 0;
 const nextSowing = (): Sowing => ({ id: ++id, move, from, stepMs, durationMs: steps * stepMs });
-const state: BoardState = {
-  matchLoaded: true,
-  wallIndex: 4,
-  velomar,
-  player1announcer: 'You',
-  player2announcer: 'Opponent',
-  player1avatar: 'default_avatar',
-  player2avatar: 'default_avatar',
-  client_time_out: '42',
-  isWaiting: false,
-  playerIndex: 0,
-  soundOn: true,
-  ...layOutWells(velomar, 0, cues),
-  opponentMove: { sowing: null, played: move },
-  tapWell: () => undefined,
-  toggleSound: () => undefined,
-};
+const state: BoardState = { ...rippleBoard(velomar), opponentMove: { sowing: null, played: move } };
 
 const root = createRoot(document.getElementById('root')!);
 const render = () => root.render(<BoardView state={{ ...state }} screenWidth={window.innerWidth} />);
