@@ -21,6 +21,7 @@ type Player = {
 let server: TestServer;
 let clock: FakeClock;
 let inFlight = 0;
+let players: Player[] = [];
 const countingFetch: FetchLike = async (input, init) => {
   inFlight++;
   try {
@@ -34,14 +35,17 @@ beforeEach(async () => {
   server = await startTestServer();
   clock = new FakeClock(START);
   inFlight = 0;
+  players = [];
 });
 afterEach(async () => {
+  // a test that failed half-way leaves no poll timer for its loop to go on with into the next test
+  for (const p of players) p.controller.dispose();
   await server.stop();
 });
 
-/** Waits (at most 5 s) until no request is on its way and what followed the answers has run. */
+/** Waits (at most 15 s) until no request is on its way and what followed the answers has run. */
 async function settle(): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 15_000;
   for (let quietRounds = 0; quietRounds < 2 && Date.now() < deadline; ) {
     await flush();
     if (inFlight > 0) {
@@ -81,7 +85,9 @@ async function join(id: string): Promise<Player> {
     request,
   });
   controller.open();
-  return { id, controller, dialogs, audio };
+  const player = { id, controller, dialogs, audio };
+  players.push(player);
+  return player;
 }
 
 /** A small seeded generator, so the match played is the same on every run. */
@@ -101,7 +107,9 @@ const mayMove = (p: Player) =>
   p.controller.pollTimer !== null &&
   p.dialogs.length === 0;
 
-describe('a whole match against the development server', () => {
+// A whole match is some 200 ticks, each waiting on real requests: on a loaded machine that outlasts the
+// default time for a test several times over.
+describe('a whole match against the development server', { timeout: 120_000 }, () => {
   it('ends with the same board and winner on both sides, each showing the result as its ending says', async () => {
     const alice = await join('alice');
     const bob = await join('bob');
