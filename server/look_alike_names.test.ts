@@ -4,6 +4,7 @@
 // space; the zero-width joiners that shape emoji and words are still allowed.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { confirmPhone, postProfile } from './test_profile';
 import { startTestServer, type TestServer } from './test_server';
 
 let s: TestServer;
@@ -16,23 +17,10 @@ afterAll(async () => {
 });
 
 async function storeProfile(device: string, phone: string, name: string) {
-  await s.json({ phone_number: phone, action: 'request_otp' });
-  const inbox = (await (await fetch(`${s.url}/dev/sms.json`)).json()) as { phone: string; text: string }[];
-  const code = inbox.find((m) => m.phone === phone)?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
-  expect(await s.json({ phone_number: phone, otp: code, action: 'confirm_profile_can_update' })).toBe(true);
-  const form = new FormData();
+  await confirmPhone(s, phone);
   const fields = { dialing_code: '+234', phone_number: phone, display_name: name, device_id: device };
-  for (const [k, v] of Object.entries({
-    ...fields,
-    full_name: '',
-    email: '',
-    state: '',
-    dob: '',
-    avatar: 'default_avatar',
-  }))
-    form.append(k, v);
-  const res = await fetch(`${s.url}/velomir/upload_avatar.php`, { method: 'POST', body: form });
-  return (await res.json()) as { status: string; message: string };
+  return (await postProfile(s, { ...fields, full_name: '', email: '', state: '', dob: '', avatar: 'default_avatar' }))
+    .body;
 }
 
 const check = (name: string, client = 'dev-bob') =>

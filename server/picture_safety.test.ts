@@ -4,6 +4,7 @@
 
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { confirmPhone, postProfile } from './test_profile';
 import { startTestServer, type TestServer } from './test_server';
 
 let s: TestServer;
@@ -50,17 +51,10 @@ function headWithComponents(n: number): Buffer {
 }
 
 async function uploadPicture(bytes: Buffer) {
-  await s.json({ phone_number: PHONE, action: 'request_otp' });
-  const inbox = (await (await fetch(`${s.url}/dev/sms.json`)).json()) as { text: string }[];
-  const code = inbox[0].text.match(/\b(\d{6})\b/)?.[1] ?? '';
-  expect(await s.json({ phone_number: PHONE, otp: code, action: 'confirm_profile_can_update' })).toBe(true);
-  const form = new FormData();
+  await confirmPhone(s, PHONE);
   const fields = { dialing_code: '+234', phone_number: PHONE, display_name: 'Ada', device_id: 'dev-ada' };
-  for (const [k, v] of Object.entries({ ...fields, full_name: '', email: '', state: '', dob: '', avatar: PHONE }))
-    form.append(k, v);
-  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'me.jpg');
-  const res = await fetch(`${s.url}/velomir/upload_avatar.php`, { method: 'POST', body: form });
-  return ((await res.json()) as { status: string }).status;
+  const form = { ...fields, full_name: '', email: '', state: '', dob: '', avatar: PHONE };
+  return (await postProfile(s, form, { bytes, name: 'me.jpg' })).body.status;
 }
 
 describe('pictures are pictures', () => {

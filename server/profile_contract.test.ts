@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deliveredCode, postProfile } from './test_profile';
 import { startTestServer, type TestServer } from './test_server';
 
 let s: TestServer;
@@ -19,13 +20,7 @@ const requestOtp = (phone = PHONE) => s.json({ phone_number: phone, action: 'req
 const confirm = async (otp: string, phone = PHONE) =>
   (await s.post({ phone_number: phone, otp, action: 'confirm_profile_can_update' })).text;
 
-async function lastCode(phone = PHONE): Promise<string> {
-  const inbox = (await (await fetch(`${s.url}/dev/sms.json`)).json()) as { phone: string; text: string }[];
-  const message = inbox.find((m) => m.phone === phone);
-  const code = message?.text.match(/\b(\d{6})\b/)?.[1];
-  if (!code) throw new Error('no code delivered');
-  return code;
-}
+const lastCode = (phone = PHONE) => deliveredCode(s, phone);
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -44,13 +39,9 @@ const baseFields = (over: UploadFields = {}): Record<string, string> => ({
 });
 
 async function upload(fields: Record<string, string>, file?: { bytes: Buffer; name: string }) {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file)
-    form.append('file', new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.name);
-  const res = await fetch(`${s.url}/velomir/upload_avatar.php`, { method: 'POST', body: form });
+  const res = await postProfile(s, fields, file);
   expect(res.status).toBe(200);
-  return (await res.json()) as { status: string; message: string };
+  return res.body;
 }
 
 async function confirmedNumber(phone = PHONE) {

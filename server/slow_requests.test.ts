@@ -5,6 +5,7 @@
 
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { confirmPhone } from './test_profile';
 import { startTestServer, type TestServer } from './test_server';
 import { AVATAR_MAX_BYTES } from './upload';
 
@@ -30,13 +31,6 @@ async function open(server: TestServer): Promise<{ socket: Socket; answer: () =>
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-async function confirmNumber(server: TestServer, phone: string) {
-  await server.json({ phone_number: phone, action: 'request_otp' });
-  const inbox = (await (await fetch(`${server.url}/dev/sms.json`)).json()) as { text: string }[];
-  const otp = inbox[0].text.match(/\b(\d{6})\b/)?.[1] ?? '';
-  expect(await server.json({ phone_number: phone, otp, action: 'confirm_profile_can_update' })).toBe(true);
-}
 
 describe('a client dripping its request', () => {
   const body = JSON.stringify({ client_id: 'alice', action: 'check_match_exist' });
@@ -86,7 +80,7 @@ describe('an upload past the picture limit', () => {
 
   it('is answered as soon as the part passes 500 KB, and is not read to its end (no length given)', async () => {
     s = await startTestServer();
-    await confirmNumber(s, '+2348012345678');
+    await confirmPhone(s, '+2348012345678');
     const { socket, answer, closed } = await open(s);
     socket.write(
       `POST /velomir/upload_avatar.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nTransfer-Encoding: chunked\r\n\r\n`,
@@ -126,7 +120,7 @@ describe('an upload past the picture limit', () => {
 
   it('a 5 MB picture sent whole by an ordinary client gets the answer', async () => {
     s = await startTestServer();
-    await confirmNumber(s, '+2348012345678');
+    await confirmPhone(s, '+2348012345678');
     const form = new FormData();
     for (const [k, v] of Object.entries({ dialing_code: '+234', phone_number: '+2348012345678', display_name: 'Ada' }))
       form.append(k, v);
