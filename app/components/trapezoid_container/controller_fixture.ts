@@ -101,6 +101,17 @@ export class MatchFixture {
     return pending;
   }
 
+  /** Holds every display-info answer until the test releases it; the releases in the order asked. */
+  holdNames(): ((answer: FakeAnswer) => void)[] {
+    const pending: ((answer: FakeAnswer) => void)[] = [];
+    this.onNames = () => {
+      const d = deferred<FakeAnswer>();
+      pending.push(d.resolve);
+      return d.promise;
+    };
+    return pending;
+  }
+
   polls(): number {
     return this.server.actions('fetch_match_details').length;
   }

@@ -380,12 +380,7 @@ describe('overlapping polls', () => {
 
   it('drops an older poll whose display info arrives after a newer poll was applied', async () => {
     const f = new MatchFixture();
-    const names: ((a: FakeAnswer) => void)[] = [];
-    f.onNames = () => {
-      const d = deferred<FakeAnswer>();
-      names.push(d.resolve);
-      return d.promise;
-    };
+    const names = f.holdNames();
     await f.open();
     f.details.game_data = board([4, 4, 0, 5, 5, 5], [5, 4, 4, 4, 4, 4]);
     f.details.mod_time = '2026-12-20 10:00:01';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { REQUEST_TIMEOUT_MS } from '../post_request';
 import { RECONNECT_NOTICE_MS } from './connection_watch';
 import { board, FOURS, MatchFixture } from './controller_fixture';
-import { deferred, type FakeAnswer, flush } from './test_fakes';
+import { type FakeAnswer, flush } from './test_fakes';
 
 // The match screen on a network that stalls and drops, on a fake clock.
 
@@ -155,12 +155,7 @@ describe('capture cues of an overtaken poll', () => {
   it('stay until laid out by the poll that overtook it, the sound played once', async () => {
     const f = await opened();
     const c = f.controller;
-    const names: ((a: FakeAnswer) => void)[] = [];
-    f.onNames = () => {
-      const d = deferred<FakeAnswer>();
-      names.push(d.resolve);
-      return d.promise;
-    };
+    const names = f.holdNames();
     // the opponent ('b') sowed from basket 4 and took our baskets 0 and 1, which held 3 and 2
     Object.assign(f.details, {
       mod_time: '2026-12-20 10:00:05',
@@ -191,12 +186,7 @@ describe('a network slower than the poll', () => {
     const f = await opened('b'); // player 2, waiting for player 1's move
     const c = f.controller;
     expect(c.isWaiting).toBe(true);
-    const names: ((a: FakeAnswer) => void)[] = [];
-    f.onNames = () => {
-      const d = deferred<FakeAnswer>();
-      names.push(d.resolve);
-      return d.promise;
-    };
+    const names = f.holdNames();
     // player 1 moved; from now on each poll's display info arrives only after the next poll's answer
     Object.assign(f.details, {
       mod_time: '2026-12-20 10:00:03',

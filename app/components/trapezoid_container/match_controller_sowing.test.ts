@@ -19,6 +19,19 @@ async function opponentPlays(f: MatchFixture, game_data: string) {
   await f.tick(1);
 }
 
+/** Player 2 sows twelve balls from basket 0 (13 steps, 1.56 s); the board after it. */
+async function opponentSowsTwelve(f: MatchFixture): Promise<PlayerRecord[]> {
+  const from = [
+    { wells: [1, 1, 1, 1, 1, 1], bank: 15 },
+    { wells: [12, 1, 1, 1, 1, 1], bank: 15 },
+  ];
+  f.details.game_data = JSON.stringify(from);
+  await f.tick(1);
+  applyMove(from, 1, 0);
+  await opponentPlays(f, JSON.stringify(from));
+  return from;
+}
+
 const rows = (f: MatchFixture) => [f.controller.homeWells.join(''), f.controller.awayWells.join('')];
 
 describe("the opponent's move", () => {
@@ -51,15 +64,7 @@ describe("the opponent's move", () => {
   it('keeps its cues through a poll of the same board during the animation, and one poll after', async () => {
     const f = await waitingForB();
     const c = f.controller;
-    // twelve balls from basket 0 of player 2: 13 steps, 1.56 s
-    const from = [
-      { wells: [1, 1, 1, 1, 1, 1], bank: 15 },
-      { wells: [12, 1, 1, 1, 1, 1], bank: 15 },
-    ];
-    f.details.game_data = JSON.stringify(from);
-    await f.tick(1);
-    applyMove(from, 1, 0);
-    await opponentPlays(f, JSON.stringify(from));
+    await opponentSowsTwelve(f);
     expect(c.opponentMove.sowing?.durationMs).toBe(13 * 120);
     const changed = () => c.homeCues.filter((cue) => cue.changed).length;
     expect(changed()).toBe(6);
@@ -89,14 +94,7 @@ describe("the opponent's move", () => {
 
   it('drops a held tap when a newer board cuts the animation short', async () => {
     const f = await waitingForB();
-    const from = [
-      { wells: [1, 1, 1, 1, 1, 1], bank: 15 },
-      { wells: [12, 1, 1, 1, 1, 1], bank: 15 },
-    ];
-    f.details.game_data = JSON.stringify(from);
-    await f.tick(1);
-    applyMove(from, 1, 0);
-    await opponentPlays(f, JSON.stringify(from)); // 1.56 s of sowing
+    const from = await opponentSowsTwelve(f); // 1.56 s of sowing
     f.controller.tapWell(0, 2);
     // while it is still sown, a newer board comes: here one more move of player 2's, itself sown
     const id = f.controller.opponentMove.sowing!.id;
