@@ -78,7 +78,8 @@ export function applyMove(doc: MatchDocument, row: number, basket: number): Matc
   return { status: 0, winner: 0 };
 }
 
-function nextBasket(r: number, k: number): [number, number] {
+/** The basket after (r, k) along the sowing ring: the next one in the row, or the other row's first. */
+export function nextBasket(r: number, k: number): [number, number] {
   return k === BASKETS - 1 ? [1 - r, 0] : [r, k + 1];
 }
 
@@ -107,6 +108,15 @@ export function isMatchDocument(value: unknown): value is PlayerRecord[] {
       Number.isInteger((rec as PlayerRecord).bank) &&
       (rec as PlayerRecord).bank >= 0,
   );
+}
+
+/** True when both boards hold the same counts in every basket and bank (other entries ignored). */
+export function sameBoard(a: MatchDocument, b: MatchDocument): boolean {
+  for (let i = 0; i < 2; i++) {
+    if (a[i].bank !== b[i].bank) return false;
+    for (let k = 0; k < BASKETS; k++) if (a[i].wells[k] !== b[i].wells[k]) return false;
+  }
+  return true;
 }
 
 export function cloneDocument(doc: MatchDocument): PlayerRecord[] {

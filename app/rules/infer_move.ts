@@ -1,6 +1,14 @@
 // Finds the move that turned one board into another. The server sends whole boards, never moves,
 // so the client recovers the opponent's move to show it being sown.
-import { applyMove, BASKETS, cloneDocument, type MatchDocument, type MatchResult } from './index';
+import {
+  applyMove,
+  BASKETS,
+  cloneDocument,
+  type MatchDocument,
+  type MatchResult,
+  nextBasket,
+  sameBoard,
+} from './index';
 
 export type BasketRef = { row: number; basket: number };
 
@@ -39,7 +47,7 @@ export function sowingPath(row: number, basket: number, balls: number): BasketRe
   let r = row;
   let k = basket;
   while (path.length < balls) {
-    [r, k] = k === BASKETS - 1 ? [1 - r, 0] : [r, k + 1];
+    [r, k] = nextBasket(r, k);
     if (r === row && k === basket) continue;
     path.push({ row: r, basket: k });
   }
@@ -68,12 +76,4 @@ function describe(
   }
   const capturedBalls = captured.reduce((s, c) => s + c.balls, 0);
   return { row, basket, sown, path, captured, capturedBalls, result };
-}
-
-function sameBoard(a: MatchDocument, b: MatchDocument): boolean {
-  for (let i = 0; i < 2; i++) {
-    if (a[i].bank !== b[i].bank) return false;
-    for (let k = 0; k < BASKETS; k++) if (a[i].wells[k] !== b[i].wells[k]) return false;
-  }
-  return true;
 }

@@ -2,7 +2,7 @@
 // the move is recovered from the board shown before, sown on screen, and its basket marked.
 
 import type { Clock, TimerHandle } from '../../platform/clock';
-import { cloneDocument, type PlayerRecord } from '../../rules';
+import { cloneDocument, type PlayerRecord, sameBoard } from '../../rules';
 import { type InferredMove, inferMove } from '../../rules/infer_move';
 import { sowingFrames, stepMsFor } from '../sowing_animator/sowing_frames';
 
@@ -103,8 +103,4 @@ export class OpponentMoveShow {
     this.afterwards = [];
     for (const fn of due) fn();
   }
-}
-
-function sameBoard(a: readonly PlayerRecord[], b: readonly PlayerRecord[]): boolean {
-  return a.every((rec, i) => rec.bank === b[i].bank && rec.wells.every((n, k) => n === b[i].wells[k]));
 }
