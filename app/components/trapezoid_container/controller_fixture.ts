@@ -92,24 +92,16 @@ export class MatchFixture {
 
   /** Holds every "fetch_match_details" answer until the test releases it; the releases in poll order. */
   holdDetails(): ((answer: FakeAnswer) => void)[] {
-    const pending: ((answer: FakeAnswer) => void)[] = [];
-    this.onDetails = () => {
-      const d = deferred<FakeAnswer>();
-      pending.push(d.resolve);
-      return d.promise;
-    };
-    return pending;
+    const [handler, releases] = held();
+    this.onDetails = handler;
+    return releases;
   }
 
   /** Holds every display-info answer until the test releases it; the releases in the order asked. */
   holdNames(): ((answer: FakeAnswer) => void)[] {
-    const pending: ((answer: FakeAnswer) => void)[] = [];
-    this.onNames = () => {
-      const d = deferred<FakeAnswer>();
-      pending.push(d.resolve);
-      return d.promise;
-    };
-    return pending;
+    const [handler, releases] = held();
+    this.onNames = handler;
+    return releases;
   }
 
   polls(): number {
@@ -119,4 +111,15 @@ export class MatchFixture {
   saves(): FakeRequest[] {
     return this.server.actions('send_game_data_to_server');
   }
+}
+
+/** A handler whose every answer waits, and the functions that release them, in the order asked. */
+function held(): [Handler, ((answer: FakeAnswer) => void)[]] {
+  const releases: ((answer: FakeAnswer) => void)[] = [];
+  const handler = () => {
+    const d = deferred<FakeAnswer>();
+    releases.push(d.resolve);
+    return d.promise;
+  };
+  return [handler, releases];
 }
