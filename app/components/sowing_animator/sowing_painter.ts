@@ -119,11 +119,7 @@ export class SowingPainter {
     const box = document.createElement('div');
     box.dataset.sowingBasket = `${row}:${basket}`;
     Object.assign(box.style, {
-      position: 'absolute',
-      left: `${rect.left - origin.left}px`,
-      top: `${rect.top - origin.top}px`,
-      width: `${rect.width}px`,
-      height: `${rect.height}px`,
+      ...placedOver(rect, origin),
       ...basketLook(),
       contain: 'strict', // a new count lays out and paints this basket alone
       backgroundColor: '#4a2f18',
@@ -143,11 +139,7 @@ export class SowingPainter {
     const cover = document.createElement('div');
     cover.dataset.sowingBank = String(row + 1);
     Object.assign(cover.style, {
-      position: 'absolute',
-      left: `${rect.left - origin.left}px`,
-      top: `${rect.top - origin.top}px`,
-      width: `${rect.width}px`,
-      height: `${rect.height}px`,
+      ...placedOver(rect, origin),
       background: '#000',
       contain: 'strict',
       textAlign: 'center',
@@ -164,6 +156,17 @@ type Point = { x: number; y: number };
 const HAND = 22; // the diameter of the balls in hand
 const LANDING_RING = '0 0 0 2px rgba(255, 213, 79, 0.95) inset';
 const CAPTURE_RING = '0 0 0 3px rgba(244, 67, 54, 0.95) inset';
+
+// Placed exactly over `rect`, in the pixels of the layer whose box is `origin`.
+function placedOver(rect: DOMRect, origin: DOMRect) {
+  return {
+    position: 'absolute',
+    left: `${rect.left - origin.left}px`,
+    top: `${rect.top - origin.top}px`,
+    width: `${rect.width}px`,
+    height: `${rect.height}px`,
+  };
+}
 
 // The ball badge of the baskets, at a diameter in pixels.
 function badgeStyle(diameter: number) {
