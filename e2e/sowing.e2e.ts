@@ -76,7 +76,7 @@ async function waitingForOpponent(
 }
 
 const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
-const key = (f: Frame) => `${f.wells.map((r) => r.join('')).join('/')} ${f.banks.join(':')}`;
+const key = (f: Pick<Frame, 'wells' | 'banks'>) => `${f.wells.map((r) => r.join('')).join('/')} ${f.banks.join(':')}`;
 
 describe("the opponent's move", () => {
   it('is sown on screen step by step, then shows the received board with the basket marked', async () => {
@@ -94,72 +94,71 @@ describe("the opponent's move", () => {
       const seen = await frames(page);
       const during = seen.filter((f) => f.running);
       const steps = [...new Set(during.map(key))];
-      const b = (wells: number[][], banks: number[]) => `${wells.map((r) => r.join('')).join('/')} ${banks.join(':')}`;
       // the lift, the landings along the far row and into the near row, then the chain into the bank
       expect(steps).toEqual([
-        b(
-          [
+        key({
+          wells: [
             [1, 2, 1, 4, 4, 4],
             [0, 0, 0, 0, 4, 4],
           ],
-          [10, 9],
-        ),
-        b(
-          [
+          banks: [10, 9],
+        }),
+        key({
+          wells: [
             [1, 2, 1, 4, 4, 4],
             [0, 0, 0, 0, 5, 4],
           ],
-          [10, 9],
-        ),
-        b(
-          [
+          banks: [10, 9],
+        }),
+        key({
+          wells: [
             [1, 2, 1, 4, 4, 4],
             [0, 0, 0, 0, 5, 5],
           ],
-          [10, 9],
-        ),
-        b(
-          [
+          banks: [10, 9],
+        }),
+        key({
+          wells: [
             [2, 2, 1, 4, 4, 4],
             [0, 0, 0, 0, 5, 5],
           ],
-          [10, 9],
-        ),
-        b(
-          [
+          banks: [10, 9],
+        }),
+        key({
+          wells: [
             [2, 3, 1, 4, 4, 4],
             [0, 0, 0, 0, 5, 5],
           ],
-          [10, 9],
-        ),
-        b(
-          [
+          banks: [10, 9],
+        }),
+        key({
+          wells: [
             [2, 3, 2, 4, 4, 4],
             [0, 0, 0, 0, 5, 5],
           ],
-          [10, 9],
-        ),
-        b(
-          [
+          banks: [10, 9],
+        }),
+        key({
+          wells: [
             [2, 3, 0, 4, 4, 4],
             [0, 0, 0, 0, 5, 5],
           ],
-          [10, 11],
-        ),
-        b(
-          [
+          banks: [10, 11],
+        }),
+        key({
+          wells: [
             [2, 0, 0, 4, 4, 4],
             [0, 0, 0, 0, 5, 5],
           ],
-          [10, 14],
-        ),
-        b(
-          [
+          banks: [10, 14],
+        }),
+        key({
+          wells: [
             [0, 0, 0, 4, 4, 4],
             [0, 0, 0, 0, 5, 5],
           ],
-          [10, 16],
-        ),
+          banks: [10, 16],
+        }),
       ]);
       expect(during.every((f) => f.redBar)).toBe(true); // taps wait: the board still looks locked
       const last = seen[seen.length - 1];
@@ -186,14 +185,8 @@ describe("the opponent's move", () => {
       const seen = await frames(page);
       expect(seen.some((f) => f.running)).toBe(false);
       expect([...new Set(seen.map(key))]).toEqual([
-        key({ running: false, wells: BEFORE.map((r) => r.wells), banks: [10, 9], redBar: true, dialog: false }),
-        key({
-          running: false,
-          wells: after.map((r) => r.wells),
-          banks: [after[0].bank, after[1].bank],
-          redBar: false,
-          dialog: false,
-        }),
+        key({ wells: BEFORE.map((r) => r.wells), banks: [10, 9] }),
+        key({ wells: after.map((r) => r.wells), banks: [after[0].bank, after[1].bank] }),
       ]);
       expect(await page.getByTestId('played-mark').count()).toBe(1);
     } finally {
