@@ -11,7 +11,8 @@
 // Loads and the player's actions on the shown ad are completed by the test, as the network and the player
 // would.
 
-type Listener = (data: unknown) => void;
+import { PluginListeners } from './plugin_listeners';
+
 type PendingLoad = { adId: string; resolve: (info: { adUnitId: string }) => void; reject: (e: unknown) => void };
 type OnScreen = { adId: string; serial: number; resolve: (reward: { type: string; amount: number }) => void };
 
@@ -24,16 +25,11 @@ export class FakeAdMobPlugin {
   private readonly pendingLoads: PendingLoad[] = [];
   private onScreen: OnScreen | null = null;
   private serials = 0;
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly listeners = new PluginListeners<unknown>();
 
   initialize = async () => undefined;
 
-  addListener = async (event: string, listener: Listener) => {
-    const set = this.listeners.get(event) ?? new Set<Listener>();
-    this.listeners.set(event, set);
-    set.add(listener);
-    return { remove: async () => void set.delete(listener) };
-  };
+  addListener = this.listeners.add;
 
   prepareRewardVideoAd = (options: { adId: string }) =>
     new Promise<{ adUnitId: string }>((resolve, reject) => {
@@ -112,6 +108,6 @@ export class FakeAdMobPlugin {
   }
 
   private emit(event: string, data: unknown): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(data);
+    this.listeners.emit(event, data);
   }
 }
