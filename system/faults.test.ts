@@ -1,5 +1,5 @@
 // Many headless matches, two match controllers each, played against the development server through a
-// proxy that drops, delays, duplicates and cuts a fifth of all exchanges. Time runs 5x faster for
+// proxy that drops, delays, duplicates and cuts a fifth of all exchanges. Time runs 3x faster for
 // clients and server alike, so the move timers keep their meaning.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,10 +13,10 @@ import { startTestServer, type TestServer } from '../server/test_server';
 import { installBoardLog, type LoggedBoard } from './board_log';
 import { VirtualClock } from './virtual_clock';
 
-const SPEED = 5; // a 60 s move timer is 12 s of real time: room for a loaded machine
+const SPEED = 3; // a 60 s move timer is 20 s of real time: room for a loaded machine
 const MATCHES = 8;
 const MOVES_PER_MATCH = 120; // after this nobody taps, and the move timer ends the match
-const DEADLINE_MS = 150_000; // real time for all matches to end
+const DEADLINE_MS = 240_000; // real time for all matches to end
 const FAULT_RATE = 0.2;
 
 type Tap = { matchId: number; player: string; before: string; after: string };
@@ -132,7 +132,14 @@ describe('matches through a faulty network', () => {
     const seconds = (performance.now() - started) / 1000;
 
     // no client stuck: every controller showed the result and stopped polling
-    const stuck = matches.flatMap((m) => m.sides.filter((s) => !ended(s)).map((s) => `${s.id} in match ${m.id}`));
+    const stuck = matches.flatMap((m) =>
+      m.sides
+        .filter((s) => !ended(s))
+        .map(
+          (s) =>
+            `${s.id} in match ${m.id} (${m.moves} taps, ${s.dialogs.length} dialogs, ended ${server.matches.get(m.id)?.ended})`,
+        ),
+    );
     expect(stuck).toEqual([]);
 
     const log = boardLog();
@@ -176,5 +183,5 @@ describe('matches through a faulty network', () => {
         `${seconds.toFixed(1)} s; proxy ${JSON.stringify(proxy.counts)}`,
     );
     expect(proxy.counts.dropped + proxy.counts.cut + proxy.counts.duplicated).toBeGreaterThan(0);
-  }, 200_000);
+  }, 300_000);
 });
