@@ -1,5 +1,5 @@
 import { LANDSCAPE, launchBrowser } from '../e2e/harness';
-import { measureFrames, serveBenchPage } from './frame_page';
+import { pageFrames, serveBenchPage } from './frame_page';
 
 // Frame times and main-thread time per frame of the match board with twelve active ripples, beside a
 // bare canvas page that strokes the same 120 ellipses a frame with no React and no page around them.
@@ -49,17 +49,12 @@ export default async function boardBench(): Promise<void> {
         ['board, 12 ripples', '/'],
         ['bare canvas, 120 ellipses', '/bare.html'],
       ] as const) {
-        const context = await browser.newContext({ viewport: LANDSCAPE, deviceScaleFactor: 2 });
-        const page = await context.newPage();
-        await page.goto(server.origin + path);
-        await page.waitForTimeout(1000); // pictures and fonts loaded, the loops running
-        const f = await measureFrames(page, throttle, FRAMES);
+        const f = await pageFrames(browser, server.origin + path, throttle, FRAMES);
         rows.push(
           `${`${name} @${throttle}x CPU`.padEnd(36)} frame median ${f.median.toFixed(2).padStart(6)} ms  p95 ${f.p95
             .toFixed(2)
             .padStart(6)} ms  main thread ${f.mainThreadPerFrame.toFixed(2).padStart(6)} ms/frame`,
         );
-        await context.close();
       }
     }
     console.log(`${FRAMES} frames each, ${LANDSCAPE.width}x${LANDSCAPE.height} at device scale 2, headless Chromium`);

@@ -3,8 +3,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { LANDSCAPE } from '../e2e/harness';
 
 // What the frame-time benchmarks share: a page of bench/ built and served on loopback, and the frame
 // intervals and main-thread time Chromium spends on it.
@@ -104,4 +105,21 @@ export async function measureFrames(
     mainThreadPerFrame: ((after - before) * 1000) / sample.intervals.length,
     countedShare: sample.counted / (sample.intervals.length + 1),
   };
+}
+
+/** `url` in a fresh landscape phone at device scale 2, settled, then measured as measureFrames does. */
+export async function pageFrames(
+  browser: Browser,
+  url: string,
+  throttle: number,
+  frames: number,
+  countSelector?: string,
+): Promise<FrameFigures> {
+  const context = await browser.newContext({ viewport: LANDSCAPE, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForTimeout(1000); // pictures and fonts loaded, the loops running
+  const figures = await measureFrames(page, throttle, frames, countSelector);
+  await context.close();
+  return figures;
 }
