@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { LANDSCAPE, launchBrowser, tempDataDir } from '../e2e/harness';
+import { identifyPhone, LANDSCAPE, launchBrowser, tempDataDir } from '../e2e/harness';
 import { type Ending, PAGE_METERS, playQuickMatch, readMeters } from '../e2e/quick_match';
 import { startServer } from '../server/app';
 import { buildClient, CLIENT_DIR } from './client_build';
@@ -101,7 +101,7 @@ export default async function sessionBench(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: LANDSCAPE });
-    await context.addInitScript((id) => localStorage.setItem('_capuid', id), 'bench-phone');
+    await identifyPhone(context, 'bench-phone');
     await context.addInitScript(PAGE_METERS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { LANDSCAPE, screenshotPath, startGameFixture } from './harness';
+import { identifyPhone, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
 
 // A photo as a phone's camera makes it, several megabytes and far larger than an avatar, is scaled
 // and re-encoded in the browser, so the upload that ends the OTP round is accepted.
@@ -49,7 +49,7 @@ describe('an avatar from a camera photo', () => {
     const photoBytes = writeCameraPhoto(photoPath);
     expect(photoBytes).toBeGreaterThan(1_000_000);
     const context = await game.browser.newContext({ viewport: LANDSCAPE });
-    await context.addInitScript(() => localStorage.setItem('_capuid', 'camera-phone'));
+    await identifyPhone(context, 'camera-phone');
     const page = await context.newPage();
     try {
       await page.goto(game.server.url);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { DIALING_CODES } from '../server/countries';
-import { postAction, screenshotPath, startGameFixture } from './harness';
+import { identifyPhone, postAction, screenshotPath, startGameFixture } from './harness';
 
 // The game without a pointer: a match against the bot started from the menu and played with Tab and
 // Enter alone, and the whole profile, the date of birth included, filled in from the keyboard.
@@ -38,7 +38,7 @@ async function tabTo(page: Page, name: RegExp, limit = 40): Promise<string> {
 
 async function openPhone(clientId: string): Promise<Page> {
   const context = await game.browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript((id) => localStorage.setItem('_capuid', id), clientId);
+  await identifyPhone(context, clientId);
   const page = await context.newPage();
   await page.goto(game.server.url);
   await page.getByRole('button', { name: 'How to Play' }).waitFor({ timeout: 15_000 });

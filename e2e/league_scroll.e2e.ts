@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ProfileStore } from '../server/profile_store';
-import { screenshotPath, startGameFixture } from './harness';
+import { identifyPhone, screenshotPath, startGameFixture } from './harness';
 
 // A full league of twenty entries on small phones: every entry, down to the last row's "PTS" cell,
 // can be brought into view by touch and by wheel, while the header row stays in view above them.
@@ -72,7 +72,7 @@ describe.each(SCREENS)('the league table on a $width x $height phone', (viewport
   it('scrolls its twenty entries by touch and by wheel under a header row that stays in view', async () => {
     const context = await game.browser.newContext({ viewport, hasTouch: true, isMobile: false });
     try {
-      await context.addInitScript(() => localStorage.setItem('_capuid', 'league-viewer'));
+      await identifyPhone(context, 'league-viewer');
       const page = await context.newPage();
       await page.goto(game.server.url);
       await page.getByRole('button', { name: 'Promotional League Table' }).click();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { applyMove, cloneDocument, newMatchDocument, type PlayerRecord } from '../app/rules/index';
 import { chooseMove } from '../server/bot';
-import { startGameFixture } from './harness';
+import { identifyPhone, startGameFixture } from './harness';
 
 // What a screen-reader user hears in a match against the bot: the live region's announcements, read
 // as they are added, for the turn changes, the bot's move with its basket, and the result.
@@ -38,8 +38,8 @@ function botReply(doc: PlayerRecord[]): { words: string; result: { status: numbe
 describe('live region in a match against the bot', () => {
   it('announces the turns, the bot’s moves with their baskets and the result', async () => {
     const context = await game.browser.newContext({ viewport: { width: 800, height: 380 } });
-    await context.addInitScript((id) => {
-      localStorage.setItem('_capuid', id);
+    await identifyPhone(context, CLIENT_ID);
+    await context.addInitScript(() => {
       const w = window as unknown as { announced: string[] };
       w.announced = [];
       new MutationObserver((records) => {
@@ -51,7 +51,7 @@ describe('live region in a match against the bot', () => {
           }
         }
       }).observe(document, { subtree: true, childList: true });
-    }, CLIENT_ID);
+    });
     const page = await context.newPage();
     try {
       await page.goto(game.server.url);

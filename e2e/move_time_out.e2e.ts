@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newMatchDocument, timeoutEnd } from '../app/rules/index';
-import { initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
+import { identifyPhone, initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
 
 // The phone's clock runs ahead of the server's: at the end of its move time the phone sends the forced
 // end, and the server refuses it as too early. The phone shows the time as out, keeps the board
@@ -15,7 +15,7 @@ describe('the end of the move time', () => {
     expect(await initMatchAt(game.server.url, 'late-b')).toBe(matchId);
     const context = await game.browser.newContext({ viewport: LANDSCAPE });
     await context.clock.install();
-    await context.addInitScript((id) => localStorage.setItem('_capuid', id), 'late-a');
+    await identifyPhone(context, 'late-a');
     const page = await context.newPage();
     const sent: Record<string, string>[] = [];
     page.on('request', (r) => {

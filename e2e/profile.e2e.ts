@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
+import { identifyPhone, initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
 
 // A new player fills in the profile, confirms the number with the OTP from the development SMS
 // page, uploads a JPEG avatar and finds both on the next visit and in the header of a match.
@@ -53,7 +53,7 @@ describe('profile of a new player', () => {
     const jpegPath = join(game.dataDir, 'holiday.jpg');
     writeJpeg(jpegPath);
     const context = await game.browser.newContext({ viewport: LANDSCAPE });
-    await context.addInitScript((id) => localStorage.setItem('_capuid', id), CLIENT_ID);
+    await identifyPhone(context, CLIENT_ID);
     const page = await context.newPage();
 
     // hold the dialling-code list back once, to see the loading view

@@ -5,7 +5,7 @@ import { type RunningServer, startServer } from '../server/app';
 import { chooseMove } from '../server/bot';
 import { BOT_NAME, ProfileStore } from '../server/profile_store';
 import { readBoard, shown, shownFinished } from './board_on_screen';
-import { LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
+import { identifyPhone, LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
 import { quickLine } from './quick_line';
 
 // The whole game as players meet it: the menu, "Play Promotional League", a match played by tapping
@@ -30,7 +30,7 @@ afterAll(async () => {
 async function openPhone(server: RunningServer, clientId: string, fakeClock = false): Promise<Phone> {
   const context = await browser.newContext({ viewport: LANDSCAPE });
   if (fakeClock) await context.clock.install();
-  await context.addInitScript((id) => localStorage.setItem('_capuid', id), clientId);
+  await identifyPhone(context, clientId);
   const page = await context.newPage();
   await page.goto(server.url);
   await page.getByRole('button', { name: 'Play Promotional League' }).waitFor({ timeout: 20_000 });
