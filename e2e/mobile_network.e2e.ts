@@ -75,6 +75,12 @@ describe('a match on a mobile network', () => {
         const before = boardKey(doc);
         // the phone waiting for this move loses its connection as the move is made
         const cut = ply === OUTAGE_PLY ? phones[1 - mover] : null;
+        if (cut) {
+          // it may still be storing its own last move, its answer held back, and it polls only once that
+          // is done: wait for its polls (a resend comes at most every 10 s), so the outage meets a polling phone
+          const from = cut.proxy.counts.requests;
+          await expect.poll(() => cut.proxy.counts.requests, { timeout: 30_000 }).toBeGreaterThanOrEqual(from + 3);
+        }
         cut?.proxy.setOutage(true);
         const cutAt = Date.now();
         await phone.page
