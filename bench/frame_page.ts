@@ -66,7 +66,7 @@ export type FrameFigures = {
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 /** `frames` frame intervals at `throttle` times slower CPU; with `countSelector`, each frame notes whether it matches. */
-export async function measureFrames(
+async function measureFrames(
   page: Page,
   throttle: number,
   frames: number,
