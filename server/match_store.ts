@@ -7,6 +7,7 @@ import {
   type MatchResult,
   newMatchDocument,
   type PlayerRecord,
+  sameBoard,
   timeoutEnd,
 } from '../app/rules/index';
 import { type Db, statementCache } from './db';
@@ -363,11 +364,6 @@ function parseDocument(text: string): PlayerRecord[] | null {
   } catch {
     return null;
   }
-}
-
-// Only the wells and banks are the board; other record entries travel with it.
-function sameBoard(a: PlayerRecord[], b: PlayerRecord[]): boolean {
-  return a.every((rec, i) => rec.bank === b[i].bank && rec.wells.every((n, k) => n === b[i].wells[k]));
 }
 
 function sameResult(result: MatchResult, s: Submission): boolean {
