@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { DIALING_CODES } from '../server/countries';
@@ -58,6 +58,25 @@ async function ringPixels(page: Page, name: string): Promise<number> {
   return count;
 }
 
+/** Waits until a keyed scroll has come to rest: the same offset over five frames running. */
+async function settled(column: Locator): Promise<void> {
+  await column.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = -1;
+        let still = 0;
+        const started = performance.now();
+        const frame = () => {
+          still = el.scrollTop === last ? still + 1 : 0;
+          last = el.scrollTop;
+          if (still >= 5 || performance.now() - started > 10_000) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 describe('keyboard only', () => {
   it('starts a match against the bot from the menu and plays three moves with Tab and Enter', async () => {
     const page = await openPhone('keyboard-match');
@@ -106,12 +125,15 @@ describe('keyboard only', () => {
       await page.screenshot({ path: screenshotPath('keyboard-how-to-play-focus') });
       await page.keyboard.press('PageDown');
       await expect.poll(() => column.evaluate((el) => el.scrollTop), { timeout: 10_000 }).toBeGreaterThan(100);
+      await settled(column);
+      // End is pressed only once the page-down scroll has come to rest, so it is not dropped mid-animation
       await page.keyboard.press('End');
       await expect
         .poll(() => column.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight), {
           timeout: 10_000,
         })
         .toBe(true);
+      expect(await column.evaluate((el) => el === document.activeElement)).toBe(true);
     } finally {
       await page.context().close();
     }
