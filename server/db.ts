@@ -65,6 +65,7 @@ CREATE UNIQUE INDEX IF NOT EXISTS league_totals_order ON league_totals (player_i
 CREATE TABLE IF NOT EXISTS league_players (
   player_id TEXT PRIMARY KEY,
   last_ms INTEGER NOT NULL,
+  first_ms INTEGER,               -- the end of the first result: a range from before it needs no search for its start
   MP INTEGER NOT NULL,
   W INTEGER NOT NULL,
   D INTEGER NOT NULL,
@@ -131,9 +132,10 @@ BEGIN
 END;
 CREATE TRIGGER IF NOT EXISTS match_results_totals AFTER INSERT ON match_results
 BEGIN
-  INSERT INTO league_players (player_id, last_ms, MP, W, D, MSF, MSA)
-    VALUES (NEW.player_id, NEW.ended_ms, 1, NEW.won, NEW.drawn, NEW.banked, NEW.conceded)
-    ON CONFLICT (player_id) DO UPDATE SET last_ms = MAX(last_ms, excluded.last_ms), MP = MP + 1,
+  INSERT INTO league_players (player_id, last_ms, first_ms, MP, W, D, MSF, MSA)
+    VALUES (NEW.player_id, NEW.ended_ms, NEW.ended_ms, 1, NEW.won, NEW.drawn, NEW.banked, NEW.conceded)
+    ON CONFLICT (player_id) DO UPDATE SET last_ms = MAX(last_ms, excluded.last_ms),
+      first_ms = MIN(first_ms, excluded.first_ms), MP = MP + 1,
       W = W + excluded.W, D = D + excluded.D, MSF = MSF + excluded.MSF, MSA = MSA + excluded.MSA;
   INSERT INTO league_totals (player_id, ended_ms, match_id, MP, W, D, MSF, MSA)
     SELECT NEW.player_id, NEW.ended_ms, NEW.match_id, COALESCE(b.MP, 0) + 1, COALESCE(b.W, 0) + NEW.won,
@@ -165,8 +167,8 @@ function resultRows(m: string, from = ''): string {
 }
 
 const TOTALS_FROM_RESULTS = `
-INSERT INTO league_players (player_id, last_ms, MP, W, D, MSF, MSA)
-  SELECT player_id, MAX(ended_ms), COUNT(*), SUM(won), SUM(drawn), SUM(banked), SUM(conceded)
+INSERT INTO league_players (player_id, last_ms, first_ms, MP, W, D, MSF, MSA)
+  SELECT player_id, MAX(ended_ms), MIN(ended_ms), COUNT(*), SUM(won), SUM(drawn), SUM(banked), SUM(conceded)
   FROM match_results GROUP BY player_id;
 INSERT INTO league_totals (player_id, ended_ms, match_id, MP, W, D, MSF, MSA)
   SELECT player_id, ended_ms, match_id, COUNT(*) OVER w, SUM(won) OVER w, SUM(drawn) OVER w, SUM(banked) OVER w,
@@ -187,17 +189,25 @@ export function openDatabase(dataDir: string): Db {
     const hadTotals = had('league_totals');
     db.exec(SCHEMA);
     // data folders made before the column existed
-    const columns = db.prepare('PRAGMA table_info(matches)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'polled_ms')) db.exec('ALTER TABLE matches ADD COLUMN polled_ms INTEGER');
-    if (!columns.some((c) => c.name === 'stored_ms')) {
+    const columnsOf = (table: string) =>
+      (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+    const columns = columnsOf('matches');
+    if (!columns.includes('polled_ms')) db.exec('ALTER TABLE matches ADD COLUMN polled_ms INTEGER');
+    if (!columns.includes('stored_ms')) {
       db.exec('ALTER TABLE matches ADD COLUMN stored_ms INTEGER NOT NULL DEFAULT 0');
       db.exec('UPDATE matches SET stored_ms = mod_s * 1000');
     }
-    if (!columns.some((c) => c.name === 'version'))
-      db.exec('ALTER TABLE matches ADD COLUMN version INTEGER NOT NULL DEFAULT 0');
+    if (!columns.includes('version')) db.exec('ALTER TABLE matches ADD COLUMN version INTEGER NOT NULL DEFAULT 0');
     db.exec('DROP INDEX IF EXISTS matches_due'); // on mod_s, which no longer times anything
     // every poll looks for matches whose time ran out: without this it reads every live match
     db.exec('CREATE INDEX IF NOT EXISTS matches_due_ms ON matches (ended, stored_ms)');
+    // totals kept before the first result's end was: found again, and the trigger that keeps them made anew
+    if (hadTotals && !columnsOf('league_players').includes('first_ms')) {
+      db.exec(`ALTER TABLE league_players ADD COLUMN first_ms INTEGER;
+        UPDATE league_players SET first_ms =
+          (SELECT MIN(ended_ms) FROM league_totals t WHERE t.player_id = league_players.player_id);
+        DROP TRIGGER IF EXISTS match_results_totals`);
+    }
     db.exec(TRIGGERS);
     // the league reads league_totals now, not the matches by end time
     db.exec('DROP INDEX IF EXISTS match_results_time; DROP INDEX IF EXISTS matches_ended');

@@ -1,5 +1,6 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './db';
-import type { ProfileStore } from './profile_store';
+import { BOT_ID, BOT_NAME, DEFAULT_AVATAR, UNKNOWN_PLAYER } from './profile_store';
 
 export type LeagueEntry = {
   pos: number;
@@ -28,6 +29,31 @@ export function maskPhone(phone: string, dialingCode: string): string {
 }
 
 type Totals = { id: string; MP: number; W: number; D: number; MSF: number; MSA: number };
+type ProfileFields = { display_name: string; avatar: string; phone_number: string; dialing_code: string };
+
+// each player's totals before the range's end less those before its start (league_totals in db.ts); a
+// player whose last result lies before the end has them all-time in league_players, and one whose first
+// result lies inside the range has none before its start
+const before = (bound: string) =>
+  `(SELECT rowid FROM league_totals WHERE player_id = p.player_id AND ended_ms < ${bound}
+     ORDER BY ended_ms DESC, match_id DESC LIMIT 1)`;
+const figure = (name: string) =>
+  `(CASE WHEN p.last_ms < $to THEN p.${name} ELSE COALESCE(hi.${name}, 0) END) - COALESCE(lo.${name}, 0) AS ${name}`;
+// only the figures go through the sort: sorting the profiles with them took longer than the whole rest
+const TABLE_SQL = `SELECT * FROM (
+     SELECT p.player_id AS id, ${['MP', 'W', 'D', 'MSF', 'MSA'].map(figure).join(', ')}
+     FROM league_players p
+     LEFT JOIN league_totals hi ON hi.rowid = (CASE WHEN p.last_ms >= $to THEN ${before('$to')} END)
+     LEFT JOIN league_totals lo
+       ON lo.rowid = (CASE WHEN p.first_ms IS NULL OR p.first_ms < $from THEN ${before('$from')} END)
+     WHERE p.last_ms >= $from
+   ) WHERE MP > 0
+   ORDER BY 3 * W + D DESC, MSF - MSA DESC, MSF DESC, W DESC`;
+const BY_NAME = new Intl.Collator('en'); // as localeCompare(_, 'en'), without making a collator each time
+const PROFILE_SQL = 'SELECT display_name, avatar, phone_number, dialing_code FROM profiles WHERE client_id = ?';
+
+// prepared once per database: the table's statement is long, and preparing it cost as much as running it
+const statements = new WeakMap<Db, { table: Database.Statement; profile: Database.Statement }>();
 
 /**
  * The league over matches played to an end (by play or by time) in [fromMs, toMs): 3 points a win,
@@ -35,43 +61,32 @@ type Totals = { id: string; MP: number; W: number; D: number; MSF: number; MSA: 
  * running totals kept as matches end; only the players that can still reach the first `range` places are
  * named.
  */
-export function leagueTable(
-  db: Db,
-  profiles: ProfileStore,
-  fromMs: number,
-  toMs: number,
-  range: number,
-): LeagueEntry[] {
-  // each player's totals before the range's end less those before its start (league_totals in db.ts); a
-  // player whose last result lies before the end has them all-time in league_players
-  const before = (bound: string) =>
-    `(SELECT rowid FROM league_totals WHERE player_id = p.player_id AND ended_ms < ${bound}
-       ORDER BY ended_ms DESC, match_id DESC LIMIT 1)`;
-  const figure = (name: string) =>
-    `(CASE WHEN p.last_ms < $to THEN p.${name} ELSE COALESCE(hi.${name}, 0) END) - COALESCE(lo.${name}, 0) AS ${name}`;
-  const rows = db
-    .prepare(
-      `SELECT * FROM (
-         SELECT p.player_id AS id, ${['MP', 'W', 'D', 'MSF', 'MSA'].map(figure).join(', ')}
-         FROM league_players p
-         LEFT JOIN league_totals hi ON hi.rowid = (CASE WHEN p.last_ms >= $to THEN ${before('$to')} END)
-         LEFT JOIN league_totals lo ON lo.rowid = ${before('$from')}
-         WHERE p.last_ms >= $from
-       ) WHERE MP > 0
-       ORDER BY 3 * W + D DESC, MSF - MSA DESC, MSF DESC, W DESC`,
-    )
-    .iterate({ from: fromMs, to: toMs }) as IterableIterator<Totals>;
+export function leagueTable(db: Db, fromMs: number, toMs: number, range: number): LeagueEntry[] {
+  let statement = statements.get(db);
+  if (!statement) {
+    statement = { table: db.prepare(TABLE_SQL), profile: db.prepare(PROFILE_SQL) };
+    statements.set(db, statement);
+  }
+  const rows = statement.table.iterate({ from: fromMs, to: toMs }) as IterableIterator<Totals>;
+  const profileOf = statement.profile;
 
   // everyone tied on all the figures with the last place taken may still pass it by name
-  const candidates: Tally[] = [];
+  const candidates: (Tally & { profile: ProfileFields | undefined })[] = [];
   const figures = (t: Tally) => `${t.PTS} ${t.MSD} ${t.MSF} ${t.W}`;
   for (const row of rows) {
-    const t: Tally = {
-      ...row,
-      name: profiles.displayInfo(row.id).display_name,
+    const profile = profileOf.get(row.id) as ProfileFields | undefined;
+    const t = {
+      id: row.id,
+      MP: row.MP,
+      W: row.W,
+      D: row.D,
+      MSF: row.MSF,
+      MSA: row.MSA,
+      name: row.id === BOT_ID ? BOT_NAME : profile?.display_name || UNKNOWN_PLAYER,
       L: row.MP - row.W - row.D,
       MSD: row.MSF - row.MSA,
       PTS: 3 * row.W + row.D,
+      profile,
     };
     if (candidates.length >= range && figures(t) !== figures(candidates[range - 1])) break;
     candidates.push(t);
@@ -83,15 +98,15 @@ export function leagueTable(
         b.MSD - a.MSD ||
         b.MSF - a.MSF ||
         b.W - a.W ||
-        a.name.localeCompare(b.name, 'en') ||
+        BY_NAME.compare(a.name, b.name) ||
         (a.id < b.id ? -1 : 1),
     )
     .slice(0, range);
   return sorted.map((t, i) => {
-    const p = profiles.get(t.id);
+    const p = t.profile;
     return {
       pos: i + 1,
-      avatar: p?.avatar ?? 'default_avatar',
+      avatar: p?.avatar ?? DEFAULT_AVATAR,
       display_name: t.name,
       phone_number: p ? maskPhone(p.phone_number, p.dialing_code) : '',
       MP: t.MP,

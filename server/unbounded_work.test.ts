@@ -120,6 +120,28 @@ describe('league', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it("counts a data folder's totals from before the first result's end was kept, and keeps it after", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-old-'));
+    const db = openDatabase(dataDir);
+    ended(db, 'alice', 'bob', 40, new Date(2026, 1, 10).getTime()); // February
+    ended(db, 'alice', 'bob', 30, march);
+    db.exec('DROP TRIGGER match_results_totals; ALTER TABLE league_players DROP COLUMN first_ms');
+    db.close();
+    await s.stop();
+    s = await startTestServer({ dataDir });
+    try {
+      ended(s.db, 'bob', 'carol', 26, march + 1000); // carol's first result, after the folder was brought up to date
+      expect((await entries('2026-03-01', '2026-03-31')).map((e) => [e.MP, e.W, e.MSF, e.MSA])).toEqual([
+        [1, 1, 30, 18], // alice: February left out
+        [2, 1, 44, 52], // bob
+        [1, 0, 22, 26], // carol
+      ]);
+      expect((await entries('2026-02-01', '2026-03-31')).map((e) => e.MP)).toEqual([2, 3, 1]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('time-out sweep', () => {

@@ -1,7 +1,6 @@
 import type { Db } from '../db';
 import { leagueTable } from '../league';
 import type { MatchStore } from '../match_store';
-import type { ProfileStore } from '../profile_store';
 import { Refusal } from '../refusal';
 import { field } from '../request_body';
 import { parseLocalDate } from '../time';
@@ -11,7 +10,7 @@ const TABLE_RANGE_MAX = 100;
 const DAYS_MAX = 366; // a year, leap day included: the screen asks for a month
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export function leagueActions(db: Db, matches: MatchStore, profiles: ProfileStore): Record<string, ActionHandler> {
+export function leagueActions(db: Db, matches: MatchStore): Record<string, ActionHandler> {
   return {
     process_promotional_table: (body) => {
       const from = parseLocalDate(field(body, 'initial_date', 10));
@@ -26,7 +25,6 @@ export function leagueActions(db: Db, matches: MatchStore, profiles: ProfileStor
         throw new Refusal(400, 'date range too long');
       const entries = leagueTable(
         db,
-        profiles,
         from.getTime(),
         to.getTime(),
         Math.min(Number(rangeText), TABLE_RANGE_MAX),
