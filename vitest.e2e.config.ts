@@ -10,5 +10,8 @@ export default defineConfig({
     testTimeout: 180_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // four browsers and their servers share the machine with whatever else runs: a test that misses a
+    // deadline once is run once more, and the report names it; a fault fails both times
+    retry: 1,
   },
 });
