@@ -23,12 +23,7 @@ export function leagueActions(db: Db, matches: MatchStore): Record<string, Actio
       // rounded: a day of a change to or from summer time is an hour shorter or longer
       if (Math.round((to.getTime() - from.getTime()) / DAY_MS) > DAYS_MAX)
         throw new Refusal(400, 'date range too long');
-      const entries = leagueTable(
-        db,
-        from.getTime(),
-        to.getTime(),
-        Math.min(Number(rangeText), TABLE_RANGE_MAX),
-      );
+      const entries = leagueTable(db, from.getTime(), to.getTime(), Math.min(Number(rangeText), TABLE_RANGE_MAX));
       // keys that are not integer-like keep their order in every JSON reader
       return Object.fromEntries(entries.map((e) => [`p${e.pos}`, e]));
     },
