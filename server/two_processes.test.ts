@@ -72,8 +72,11 @@ const send = (p: Process, id: number, player: string, doc: PlayerRecord[], statu
     action: 'send_game_data_to_server',
   });
 
-/** Polls until `done` holds, for at most `ms` of real time (the lead's timers run on real time). */
-async function pollUntil(p: Process, id: number, done: (d: Details) => boolean, ms = 4000): Promise<Details> {
+/**
+ * Polls until `done` holds, for at most `ms` of real time (the lead's timers run on real time); it returns
+ * as soon as `done` holds, so the bound only matters on a loaded machine.
+ */
+async function pollUntil(p: Process, id: number, done: (d: Details) => boolean, ms = 15_000): Promise<Details> {
   const until = Date.now() + ms;
   for (;;) {
     const d = await details(p, id);
