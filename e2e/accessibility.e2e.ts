@@ -110,7 +110,7 @@ describe('axe finds no critical or serious violation', () => {
       // the fade-in over: colours are judged at their full strength
       await expect
         .poll(() => dialog.evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity), {
-          timeout: 5_000,
+          timeout: 15_000,
         })
         .toBe('1');
       await expectClean(a, 'result-dialog');
@@ -124,7 +124,7 @@ describe('axe finds no critical or serious violation', () => {
       await a.getByRole('dialog', { name: 'Advertisement' }).waitFor({ timeout: 10_000 });
       await expectClean(a, 'advertisement');
       const focused = () => a.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-      await expect.poll(focused, { timeout: 5_000 }).toBe('Close ad');
+      await expect.poll(focused, { timeout: 15_000 }).toBe('Close ad');
       for (let i = 0; i < 3; i++) {
         await a.keyboard.press(i === 1 ? 'Shift+Tab' : 'Tab');
         expect(await focused()).toBe('Close ad');

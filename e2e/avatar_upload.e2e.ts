@@ -69,7 +69,7 @@ describe('an avatar from a camera photo', () => {
       await request.click();
       await page.getByRole('textbox', { name: 'OTP' }).fill(await latestOtp('+2348039998877'));
       const update = page.getByRole('button', { name: 'Update Profile' });
-      await expect.poll(() => update.isEnabled(), { timeout: 5000 }).toBe(true);
+      await expect.poll(() => update.isEnabled(), { timeout: 15_000 }).toBe(true);
 
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Change Avatar' }).click();

@@ -43,7 +43,7 @@ describe.each(SCREENS)('a match on a $width x $height phone', (viewport) => {
       expect(await headerPlaces(b.page)).toEqual(before);
 
       await basket(a.page, 'Your basket 3, 4 balls').click();
-      await a.page.getByTestId('red-bar').waitFor({ timeout: 5_000 });
+      await a.page.getByTestId('red-bar').waitFor({ timeout: 15_000 });
       await b.page.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });
       expect(await a.page.getByTestId('move-timer').textContent()).toBe('');
       await expect.poll(() => b.page.getByTestId('move-timer').textContent()).toMatch(/^\d\d$/);

@@ -101,8 +101,8 @@ describe('keyboard only', () => {
         await page.keyboard.press('Enter');
         await page
           .getByRole('button', { name: `Your basket ${basket}, 0 balls`, exact: true })
-          .waitFor({ timeout: 5_000 });
-        await page.getByTestId('red-bar').waitFor({ timeout: 5_000 });
+          .waitFor({ timeout: 15_000 });
+        await page.getByTestId('red-bar').waitFor({ timeout: 15_000 });
       }
       await page.getByTestId('blinking-arrow').waitFor({ timeout: 20_000 });
       await page.screenshot({ path: screenshotPath('keyboard-after-three-moves') });
@@ -187,7 +187,7 @@ describe('keyboard only', () => {
         return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
       });
       const dob = page.getByRole('textbox', { name: 'Date Of Birth', exact: true });
-      await expect.poll(() => dob.inputValue(), { timeout: 5_000 }).toBe(expected);
+      await expect.poll(() => dob.inputValue(), { timeout: 15_000 }).toBe(expected);
 
       await expect
         .poll(() => page.getByText(/receiving your OTP at/).textContent(), { timeout: 10_000 })

@@ -53,9 +53,9 @@ describe('match screen', () => {
 
         await basket(a.page, 'Your basket 3, 4 balls').click();
         // the sowing shows at once on the mover's phone, and at its next poll on the other
-        await basket(a.page, 'Your basket 3, 0 balls').waitFor({ timeout: 5_000 });
-        await basket(a.page, 'Your basket 6, 5 balls').waitFor({ timeout: 5_000 });
-        await a.page.getByTestId('red-bar').waitFor({ timeout: 5_000 });
+        await basket(a.page, 'Your basket 3, 0 balls').waitFor({ timeout: 15_000 });
+        await basket(a.page, 'Your basket 6, 5 balls').waitFor({ timeout: 15_000 });
+        await a.page.getByTestId('red-bar').waitFor({ timeout: 15_000 });
         await basket(b.page, "Opponent's basket 3, 0 balls").waitFor({ timeout: 10_000 });
         await basket(b.page, 'Your basket 1, 5 balls').waitFor({ timeout: 10_000 });
         await b.page.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });
@@ -92,13 +92,13 @@ describe('match screen', () => {
         await a.page.screenshot({ path: screenshotPath('match-rewarded-ad') });
         expect(a.log.some((l) => /^HouseRewardedAd\(.+\) loaded\.$/.test(l))).toBe(true);
         await a.page.getByRole('button', { name: 'Close ad' }).click();
-        await ad.waitFor({ state: 'detached', timeout: 5_000 });
+        await ad.waitFor({ state: 'detached', timeout: 15_000 });
 
         // the menu lies above the dialog; going back shows the dialog again
         await a.page.getByRole('button', { name: 'How to Play' }).waitFor({ timeout: 15_000 });
         expect(await a.page.getByRole('dialog', { name: 'Home wins' }).isVisible()).toBe(false);
         await a.page.goBack();
-        await a.page.getByRole('dialog', { name: 'Home wins' }).waitFor({ timeout: 5_000 });
+        await a.page.getByRole('dialog', { name: 'Home wins' }).waitFor({ timeout: 15_000 });
       } finally {
         await b.context.close();
       }

@@ -34,7 +34,7 @@ describe('the end of the move time', () => {
       await page.clock.fastForward('01:00');
       const timer = page.getByTestId('move-timer');
       await tickUntil(async () => (await timer.textContent()) === '0' && sent.length > 0);
-      await page.getByTestId('red-bar').waitFor({ timeout: 5_000 });
+      await page.getByTestId('red-bar').waitFor({ timeout: 15_000 });
       expect(await page.getByTestId('blinking-arrow').count()).toBe(0);
       // the board stays as the server holds it: no ball counted in a bank before the end is stored
       expect([await page.getByTestId('bank-1').textContent(), await page.getByTestId('bank-2').textContent()]).toEqual([

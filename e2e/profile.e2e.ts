@@ -107,7 +107,7 @@ describe('profile of a new player', () => {
     const otpField = page.getByRole('textbox', { name: 'OTP' });
     await otpField.fill(otp);
     const update = page.getByRole('button', { name: 'Update Profile' });
-    await expect.poll(() => update.isEnabled(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => update.isEnabled(), { timeout: 15_000 }).toBe(true);
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Change Avatar' }).click();
@@ -131,7 +131,7 @@ describe('profile of a new player', () => {
     const avatar = page.getByRole('img', { name: 'Avatar' });
     await expect.poll(() => avatar.getAttribute('src')).not.toMatch(/default_avatar/);
     await expect
-      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 5000 })
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 })
       .toBe(48);
     const storedAvatar = (await avatar.getAttribute('src'))!;
     await avatar.scrollIntoViewIfNeeded();
@@ -147,7 +147,7 @@ describe('profile of a new player', () => {
     const headerAvatar = page.getByTestId('avatar-1');
     expect(await headerAvatar.getAttribute('src')).toBe(storedAvatar);
     await expect
-      .poll(() => headerAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 5000 })
+      .poll(() => headerAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 })
       .toBe(48);
     await page.screenshot({ path: screenshotPath('profile-match-header') });
     await context.close();

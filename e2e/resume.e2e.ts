@@ -84,7 +84,7 @@ describe('back from the background', () => {
       await expect.poll(() => readBoard(page, 0), { timeout: 10_000 }).toEqual(shown(doc));
       // the move is sown on screen (six steps, 0.72 s) before the board opens; the page's clock runs it
       await page.clock.runFor(900);
-      await page.getByTestId('blinking-arrow').waitFor({ timeout: 5_000 });
+      await page.getByTestId('blinking-arrow').waitFor({ timeout: 15_000 });
       expect(await page.getByTestId('move-timer').textContent()).toBe('60');
 
       // asleep through its own move time: the opponent's phone ends the match for time

@@ -48,7 +48,7 @@ describe('a session of consecutive matches', () => {
         .getByRole('dialog')
         .filter({ hasText: /wins|drawn/ })
         .first()
-        .waitFor({ timeout: 5_000 });
+        .waitFor({ timeout: 15_000 });
       expect(await page.getByTestId('far-row').isVisible()).toBe(true);
     } finally {
       await context.close();

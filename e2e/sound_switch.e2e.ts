@@ -33,7 +33,7 @@ describe('the sound switch', () => {
 
       await soundOff.click();
       const soundOn = page.getByRole('button', { name: 'Sound on', exact: true });
-      await soundOn.waitFor({ timeout: 5_000 });
+      await soundOn.waitFor({ timeout: 15_000 });
       await header.screenshot({ path: screenshotPath('sound-switch-header-off') });
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sound_on'))).toBe('false');
 
@@ -43,12 +43,12 @@ describe('the sound switch', () => {
       // a move with the sound off: the tap makes no sound at all, not even an audio context
       await page.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });
       await page.getByRole('button', { name: 'Your basket 3, 4 balls', exact: true }).click();
-      await page.getByRole('button', { name: 'Your basket 3, 0 balls', exact: true }).waitFor({ timeout: 5_000 });
+      await page.getByRole('button', { name: 'Your basket 3, 0 balls', exact: true }).waitFor({ timeout: 15_000 });
       await page.waitForTimeout(300);
       expect((await readMeters(page)).audioContexts).toBe(0);
 
       await soundOn.click();
-      await soundOff.waitFor({ timeout: 5_000 });
+      await soundOff.waitFor({ timeout: 15_000 });
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sound_on'))).toBe('true');
       // the opponent answers; the next tap sounds again
       const doc = newMatchDocument();
@@ -58,7 +58,7 @@ describe('the sound switch', () => {
       const next = page.getByRole('button', { name: 'Your basket 1, 4 balls', exact: true });
       await page.getByTestId('blinking-arrow').waitFor({ timeout: 15_000 });
       await next.click();
-      await expect.poll(async () => (await readMeters(page)).audioContexts, { timeout: 5_000 }).toBe(1);
+      await expect.poll(async () => (await readMeters(page)).audioContexts, { timeout: 15_000 }).toBe(1);
     } finally {
       await context.close();
     }

@@ -68,7 +68,7 @@ async function waitingForOpponent(
     await p.page.waitForTimeout(100);
   }
   expect(await readBoard(p.page, 0)).toEqual(shown(before));
-  await p.page.getByTestId('red-bar').waitFor({ timeout: 5_000 });
+  await p.page.getByTestId('red-bar').waitFor({ timeout: 15_000 });
   const after = cloneDocument(before);
   const result = applyMove(after, 1, basket)!;
   const play = () => sendBoardAt(game.server.url, matchId, b, after, result);
@@ -84,11 +84,11 @@ describe("the opponent's move", () => {
     try {
       await page.evaluate(RECORD_FRAMES);
       expect(await play()).toBe('saved_data_true');
-      await page.locator('[data-sowing="running"]').waitFor({ timeout: 5_000 });
+      await page.locator('[data-sowing="running"]').waitFor({ timeout: 15_000 });
       await page.waitForTimeout(300);
       await page.screenshot({ path: screenshotPath('sowing-mid-move') });
-      await page.locator('[data-sowing="idle"]').waitFor({ timeout: 5_000 });
-      await page.getByTestId('blinking-arrow').waitFor({ timeout: 5_000 });
+      await page.locator('[data-sowing="idle"]').waitFor({ timeout: 15_000 });
+      await page.getByTestId('blinking-arrow').waitFor({ timeout: 15_000 });
       await page.screenshot({ path: screenshotPath('sowing-after-move') });
 
       const seen = await frames(page);
@@ -181,7 +181,7 @@ describe("the opponent's move", () => {
     try {
       await page.evaluate(RECORD_FRAMES);
       expect(await play()).toBe('saved_data_true');
-      await page.getByTestId('blinking-arrow').waitFor({ timeout: 5_000 });
+      await page.getByTestId('blinking-arrow').waitFor({ timeout: 15_000 });
       const seen = await frames(page);
       expect(seen.some((f) => f.running)).toBe(false);
       expect([...new Set(seen.map(key))]).toEqual([

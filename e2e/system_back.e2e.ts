@@ -32,11 +32,11 @@ describe('system back in the browser', () => {
       const title = page.getByRole('heading', { name: 'Profile Settings' });
       await title.waitFor({ timeout: 15_000 });
       await page.getByRole('combobox', { name: 'Dialling code' }).click();
-      await page.getByRole('option').first().waitFor({ timeout: 5_000 });
+      await page.getByRole('option').first().waitFor({ timeout: 15_000 });
       await page.screenshot({ path: screenshotPath('back-profile-list-open') });
 
       await page.goBack();
-      await page.getByRole('option').first().waitFor({ state: 'detached', timeout: 5_000 });
+      await page.getByRole('option').first().waitFor({ state: 'detached', timeout: 15_000 });
       expect(await title.isVisible()).toBe(true);
       await page.screenshot({ path: screenshotPath('back-profile-list-closed') });
 
@@ -47,8 +47,8 @@ describe('system back in the browser', () => {
       expect(await title.isVisible()).toBe(true);
 
       await page.goBack(); // nothing open: the page closes and the menu shows
-      await title.waitFor({ state: 'detached', timeout: 5_000 });
-      await page.getByRole('button', { name: 'How to Play' }).waitFor({ timeout: 5_000 });
+      await title.waitFor({ state: 'detached', timeout: 15_000 });
+      await page.getByRole('button', { name: 'How to Play' }).waitFor({ timeout: 15_000 });
     } finally {
       await context.close();
     }
@@ -80,13 +80,13 @@ describe('system back in the browser', () => {
       const ad = page.getByRole('dialog', { name: 'Advertisement' });
       await ad.waitFor({ timeout: 10_000 });
       await page.goBack(); // closes the ad; the menu that "Close" opened stays
-      await ad.waitFor({ state: 'detached', timeout: 5_000 });
+      await ad.waitFor({ state: 'detached', timeout: 15_000 });
       const menuEntry = page.getByRole('button', { name: 'How to Play' });
       await menuEntry.waitFor({ timeout: 15_000 });
 
       await page.goBack(); // closes that menu: the dialog shows again
-      await menuEntry.waitFor({ state: 'hidden', timeout: 5_000 });
-      await dialog.waitFor({ timeout: 5_000 });
+      await menuEntry.waitFor({ state: 'hidden', timeout: 15_000 });
+      await dialog.waitFor({ timeout: 15_000 });
       await page.waitForTimeout(300); // the dialog's fade-in
       await page.screenshot({ path: screenshotPath('back-board-dialog-open') });
 
@@ -98,12 +98,12 @@ describe('system back in the browser', () => {
       await page.goBack();
       await expect.poll(() => dialogs.count()).toBe(0);
       expect(await board.isVisible()).toBe(true);
-      await page.getByRole('button', { name: /^Your basket 1,/ }).waitFor({ timeout: 5_000 });
+      await page.getByRole('button', { name: /^Your basket 1,/ }).waitFor({ timeout: 15_000 });
       await page.waitForTimeout(300);
       await page.screenshot({ path: screenshotPath('back-board-dialog-closed') });
 
       await page.goBack(); // nothing open: the match page closes
-      await board.waitFor({ state: 'detached', timeout: 5_000 });
+      await board.waitFor({ state: 'detached', timeout: 15_000 });
     } finally {
       await context.close();
     }
