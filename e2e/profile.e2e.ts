@@ -147,7 +147,9 @@ describe('profile of a new player', () => {
     const headerAvatar = page.getByTestId('avatar-1');
     expect(await headerAvatar.getAttribute('src')).toBe(storedAvatar);
     await expect
-      .poll(() => headerAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 })
+      .poll(() => headerAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: 15_000,
+      })
       .toBe(48);
     await page.screenshot({ path: screenshotPath('profile-match-header') });
     await context.close();
