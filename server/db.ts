@@ -121,16 +121,16 @@ CREATE TABLE IF NOT EXISTS sms_messages (
 
 // Triggers rather than code in each writer, so no UPDATE of a match (from any statement or process) can miss them.
 const TRIGGERS = `
-CREATE TRIGGER IF NOT EXISTS matches_version AFTER UPDATE ON matches
+CREATE TRIGGER matches_version AFTER UPDATE ON matches
 BEGIN
   UPDATE matches SET version = OLD.version + 1 WHERE id = NEW.id;
 END;
-CREATE TRIGGER IF NOT EXISTS matches_result AFTER UPDATE OF ended ON matches
+CREATE TRIGGER matches_result AFTER UPDATE OF ended ON matches
   WHEN NEW.ended = 1 AND OLD.ended = 0 AND NEW.end_reason IN ('play', 'timeout')
 BEGIN
   ${resultRows('NEW')};
 END;
-CREATE TRIGGER IF NOT EXISTS match_results_totals AFTER INSERT ON match_results
+CREATE TRIGGER match_results_totals AFTER INSERT ON match_results
 BEGIN
   INSERT INTO league_players (player_id, last_ms, first_ms, MP, W, D, MSF, MSA)
     VALUES (NEW.player_id, NEW.ended_ms, NEW.ended_ms, 1, NEW.won, NEW.drawn, NEW.banked, NEW.conceded)
@@ -149,21 +149,25 @@ BEGIN
       MSA = MSA + NEW.conceded
     WHERE player_id = NEW.player_id AND (ended_ms, match_id) > (NEW.ended_ms, NEW.match_id);
 END;
-CREATE TRIGGER IF NOT EXISTS matches_result_stored AFTER INSERT ON matches
+CREATE TRIGGER matches_result_stored AFTER INSERT ON matches
   WHEN NEW.ended = 1 AND NEW.end_reason IN ('play', 'timeout')
 BEGIN
   ${resultRows('NEW')};
 END;
 `;
 
+const TRIGGER_NAMES = ['matches_version', 'matches_result', 'match_results_totals', 'matches_result_stored'];
+
 /** The two match_results rows of the ended match `m` (a table alias, or NEW in a trigger). */
 function resultRows(m: string, from = ''): string {
   const side = (player: string, own: number, other: number, winner: number) =>
     `SELECT ${m}.id, ${m}.${player}, ${m}.ended_ms, ${m}.winner = ${winner}, ${m}.winner = 3,
        json_extract(${m}.game_data, '$[${own}].bank'), json_extract(${m}.game_data, '$[${other}].bank') ${from}`;
-  // in end-time order, so the running totals are only ever added at the end
+  const both = `${side('player1id', 0, 1, 1)} UNION ALL ${side('player2id', 1, 0, 2)}`;
+  // many matches go in end-time order, so the running totals are only ever added at the end; one match's
+  // two rows need no sort, which cost as much as the rest of its ending
   return `INSERT OR IGNORE INTO match_results (match_id, player_id, ended_ms, won, drawn, banked, conceded)
-    SELECT * FROM (${side('player1id', 0, 1, 1)} UNION ALL ${side('player2id', 1, 0, 2)}) ORDER BY 3, 1`;
+    ${from ? `SELECT * FROM (${both}) ORDER BY 3, 1` : both}`;
 }
 
 const TOTALS_FROM_RESULTS = `
@@ -201,13 +205,14 @@ export function openDatabase(dataDir: string): Db {
     db.exec('DROP INDEX IF EXISTS matches_due'); // on mod_s, which no longer times anything
     // every poll looks for matches whose time ran out: without this it reads every live match
     db.exec('CREATE INDEX IF NOT EXISTS matches_due_ms ON matches (ended, stored_ms)');
-    // totals kept before the first result's end was: found again, and the trigger that keeps them made anew
+    // totals kept before the first result's end was: found again
     if (hadTotals && !columnsOf('league_players').includes('first_ms')) {
       db.exec(`ALTER TABLE league_players ADD COLUMN first_ms INTEGER;
         UPDATE league_players SET first_ms =
-          (SELECT MIN(ended_ms) FROM league_totals t WHERE t.player_id = league_players.player_id);
-        DROP TRIGGER IF EXISTS match_results_totals`);
+          (SELECT MIN(ended_ms) FROM league_totals t WHERE t.player_id = league_players.player_id)`);
     }
+    // made anew at every opening, so a folder always runs this version's triggers
+    for (const name of TRIGGER_NAMES) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
     db.exec(TRIGGERS);
     // the league reads league_totals now, not the matches by end time
     db.exec('DROP INDEX IF EXISTS match_results_time; DROP INDEX IF EXISTS matches_ended');
