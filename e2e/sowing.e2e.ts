@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { STEP_MS } from '../app/components/sowing_animator/sowing_frames';
 import { applyMove, cloneDocument, type PlayerRecord } from '../app/rules/index';
 import { readBoard, shown, shownFinished } from './board_on_screen';
 import { initMatchAt, openPhone, screenshotPath, sendBoardAt, startGameFixture } from './harness';
@@ -8,6 +9,7 @@ import { initMatchAt, openPhone, screenshotPath, sendBoardAt, startGameFixture }
 // banks are recorded in the page while the move is shown.
 
 const game = startGameFixture();
+let runs = 0;
 
 // Player 2 to move: basket 3 holds 5 balls, whose last lands in player 1's basket 2 and takes 2, 1 and 0.
 const BEFORE: PlayerRecord[] = [
@@ -21,7 +23,7 @@ const BEFORE_END: PlayerRecord[] = [
   { wells: [0, 0, 0, 0, 0, 2], bank: 21 },
 ];
 
-type Frame = { running: boolean; wells: number[][]; banks: number[]; redBar: boolean; dialog: boolean };
+type Frame = { t: number; running: boolean; wells: number[][]; banks: number[]; redBar: boolean; dialog: boolean };
 
 // Reads what each frame shows: a basket's cover while the sowing layer draws one, else the basket itself.
 const RECORD_FRAMES = `(() => {
@@ -39,6 +41,7 @@ const RECORD_FRAMES = `(() => {
     document.querySelector('[data-testid="bank-' + n + '"]')).textContent);
   const frame = () => {
     window.__frames.push({
+      t: performance.now(),
       running: document.querySelector('[data-testid="sowing-layer"]').dataset.sowing === 'running',
       wells: [0, 1].map((r) => [0, 1, 2, 3, 4, 5].map((k) => count(r, k))),
       banks: [bank(1), bank(2)],
@@ -58,6 +61,9 @@ async function waitingForOpponent(
   before = BEFORE,
   basket = 3,
 ) {
+  // a test run again meets fresh players, not the match its first run left behind
+  const run = ++runs;
+  [a, b] = [`${a}-${run}`, `${b}-${run}`];
   const matchId = await initMatchAt(game.server.url, a);
   await initMatchAt(game.server.url, b);
   game.server.db
@@ -73,6 +79,31 @@ async function waitingForOpponent(
   const result = applyMove(after, 1, basket)!;
   const play = () => sendBoardAt(game.server.url, matchId, b, after, result);
   return { ...p, after, play };
+}
+
+/**
+ * The steps seen while the move was sown must be `expected` in order. When no two frames came further apart
+ * than a step lasts, every step must have been seen; on a loaded machine, whose frames come further apart,
+ * a step may fall between two frames (the sowing keeps its time), but what is seen keeps the order.
+ */
+function expectSteps(seen: Frame[], expected: string[] | number): void {
+  const steps = [...new Set(seen.filter((f) => f.running).map(key))];
+  const dense = seen.every((f, i) => i === 0 || f.t - seen[i - 1].t < STEP_MS);
+  if (typeof expected === 'number') {
+    if (dense) expect(steps).toHaveLength(expected);
+    else expect(steps.length).toBeLessThanOrEqual(expected);
+  } else if (dense) {
+    expect(steps).toEqual(expected);
+  } else {
+    let from = 0;
+    const inOrder = steps.every((step) => {
+      const at = expected.indexOf(step, from);
+      from = at + 1;
+      return at >= 0;
+    });
+    expect(inOrder, `${steps.join(', ')} in the order of ${expected.join(', ')}`).toBe(true);
+  }
+  expect(steps.length).toBeGreaterThan(1); // sown, not laid at once
 }
 
 const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
@@ -93,9 +124,8 @@ describe("the opponent's move", () => {
 
       const seen = await frames(page);
       const during = seen.filter((f) => f.running);
-      const steps = [...new Set(during.map(key))];
       // the lift, the landings along the far row and into the near row, then the chain into the bank
-      expect(steps).toEqual([
+      expectSteps(seen, [
         key({
           wells: [
             [1, 2, 1, 4, 4, 4],
@@ -203,7 +233,7 @@ describe("the opponent's move", () => {
       const seen = await frames(page);
       const during = seen.filter((f) => f.running);
       // the lift, two landings, two captures, and no dialog over any of them
-      expect(new Set(during.map(key)).size).toBe(5);
+      expectSteps(seen, 5);
       expect(during.some((f) => f.dialog)).toBe(false);
       const shownAtDialog = seen.find((f) => f.dialog)!;
       expect(shownAtDialog.running).toBe(false);
