@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { applyMove, newMatchDocument, type PlayerRecord } from '../app/rules/index';
 import { postAction } from '../e2e/post_action';
 import { startServer } from '../server/app';
-import { openDatabase } from '../server/db';
+import { openDatabase, statementCache } from '../server/db';
 import { leagueTable } from '../server/league';
 import { MATCH_ID_MIN, SERVER_END_AFTER_MS, SWEEP_BATCH } from '../server/match_store';
-import { displayKey } from '../server/profile_store';
+import { displayKey, ProfileStore } from '../server/profile_store';
 import { formatLocalDate } from '../server/time';
 
 // Every action over HTTP on 127.0.0.1 against a database of league size: 40,000 finished matches among
@@ -129,13 +129,15 @@ export default async function run(): Promise<void> {
       action: 'process_promotional_table',
     });
     // the league's own work, without HTTP, then over HTTP
+    const sql = statementCache(server.db);
+    const profiles = new ProfileStore(server.db, () => new Date());
     const dayAfter = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime();
     const startOf = (text: string) => new Date(`${text}T00:00:00`).getTime();
     await time('league table in process, this month', REPEAT, () =>
-      leagueTable(server.db, startOf(monthStart), dayAfter, 100),
+      leagueTable(sql, profiles, startOf(monthStart), dayAfter, 100),
     );
     await time('league table in process, 366 days', REPEAT, () =>
-      leagueTable(server.db, startOf(yearAgo), dayAfter, 100),
+      leagueTable(sql, profiles, startOf(yearAgo), dayAfter, 100),
     );
     await time('process_promotional_table, this month, 100 places', REPEAT, () => post(table(monthStart, '100')));
     await time('process_promotional_table, 366 days, 100 places', REPEAT, () => post(table(yearAgo, '100')));

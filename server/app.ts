@@ -106,7 +106,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       const limit = await otpAddressLimit(request);
       return limit.isAllowed || !limit.isExceeded;
     }),
-    ...leagueActions(db, matches),
+    ...leagueActions(db, matches, profiles),
   });
   registerApi(app, '/quib/api.php', { fetch_country_dialing_codes: () => DIALING_CODES });
   // in a scope of its own: the multipart plugin's hooks would otherwise run on every poll

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-import type { Db } from './db';
-import { BOT_ID, BOT_NAME, DEFAULT_AVATAR, UNKNOWN_PLAYER } from './profile_store';
+import type { statementCache } from './db';
+import { DEFAULT_AVATAR, type Profile, type ProfileStore, shownName } from './profile_store';
 
 export type LeagueEntry = {
   pos: number;
@@ -29,7 +28,6 @@ export function maskPhone(phone: string, dialingCode: string): string {
 }
 
 type Totals = { id: string; MP: number; W: number; D: number; MSF: number; MSA: number };
-type ProfileFields = { display_name: string; avatar: string; phone_number: string; dialing_code: string };
 
 // each player's totals before the range's end less those before its start (league_totals in db.ts); a
 // player whose last result lies before the end has them all-time in league_players, and one whose first
@@ -50,10 +48,6 @@ const TABLE_SQL = `SELECT * FROM (
    ) WHERE MP > 0
    ORDER BY 3 * W + D DESC, MSF - MSA DESC, MSF DESC, W DESC`;
 const BY_NAME = new Intl.Collator('en'); // as localeCompare(_, 'en'), without making a collator each time
-const PROFILE_SQL = 'SELECT display_name, avatar, phone_number, dialing_code FROM profiles WHERE client_id = ?';
-
-// prepared once per database: the table's statement is long, and preparing it cost as much as running it
-const statements = new WeakMap<Db, { table: Database.Statement; profile: Database.Statement }>();
 
 /**
  * The league over matches played to an end (by play or by time) in [fromMs, toMs): 3 points a win,
@@ -61,28 +55,23 @@ const statements = new WeakMap<Db, { table: Database.Statement; profile: Databas
  * running totals kept as matches end; only the players that can still reach the first `range` places are
  * named.
  */
-export function leagueTable(db: Db, fromMs: number, toMs: number, range: number): LeagueEntry[] {
-  let statement = statements.get(db);
-  if (!statement) {
-    statement = { table: db.prepare(TABLE_SQL), profile: db.prepare(PROFILE_SQL) };
-    statements.set(db, statement);
-  }
-  const rows = statement.table.iterate({ from: fromMs, to: toMs }) as IterableIterator<Totals>;
-  const profileOf = statement.profile;
+export function leagueTable(
+  sql: ReturnType<typeof statementCache>, // kept by the caller: preparing the statement cost as much as running it
+  profiles: ProfileStore,
+  fromMs: number,
+  toMs: number,
+  range: number,
+): LeagueEntry[] {
+  const rows = sql(TABLE_SQL).iterate({ from: fromMs, to: toMs }) as IterableIterator<Totals>;
 
   // everyone tied on all the figures with the last place taken may still pass it by name
-  const candidates: (Tally & { profile: ProfileFields | undefined })[] = [];
+  const candidates: (Tally & { profile: Profile | undefined })[] = [];
   const figures = (t: Tally) => `${t.PTS} ${t.MSD} ${t.MSF} ${t.W}`;
   for (const row of rows) {
-    const profile = profileOf.get(row.id) as ProfileFields | undefined;
+    const profile = profiles.get(row.id);
     const t = {
-      id: row.id,
-      MP: row.MP,
-      W: row.W,
-      D: row.D,
-      MSF: row.MSF,
-      MSA: row.MSA,
-      name: row.id === BOT_ID ? BOT_NAME : profile?.display_name || UNKNOWN_PLAYER,
+      ...row,
+      name: shownName(row.id, profile),
       L: row.MP - row.W - row.D,
       MSD: row.MSF - row.MSA,
       PTS: 3 * row.W + row.D,

@@ -71,6 +71,11 @@ export function displayNameProblem(name: string): string | null {
 /** The first DISPLAY_NAME_MAX characters, as the client cuts a longer name before uploading. */
 export const cutDisplayName = (name: string) => [...name].slice(0, DISPLAY_NAME_MAX).join('');
 
+/** The name other players see for a client: the bot's own, else its profile's, else "Unknown Player". */
+export function shownName(clientId: string, profile: Pick<Profile, 'display_name'> | undefined): string {
+  return clientId === BOT_ID ? BOT_NAME : profile?.display_name || UNKNOWN_PLAYER;
+}
+
 export class ProfileStore {
   private readonly sql: ReturnType<typeof statementCache>;
   constructor(
@@ -105,7 +110,7 @@ export class ProfileStore {
   displayInfo(clientId: string): { display_name: string; avatar: string } {
     if (clientId === BOT_ID) return { display_name: BOT_NAME, avatar: DEFAULT_AVATAR };
     const p = this.get(clientId);
-    return { display_name: p?.display_name || UNKNOWN_PLAYER, avatar: p?.avatar || DEFAULT_AVATAR };
+    return { display_name: shownName(clientId, p), avatar: p?.avatar || DEFAULT_AVATAR };
   }
 
   /** True when another client already uses this display name, whatever its case. */

@@ -1,6 +1,7 @@
-import type { Db } from '../db';
+import { type Db, statementCache } from '../db';
 import { leagueTable } from '../league';
 import type { MatchStore } from '../match_store';
+import type { ProfileStore } from '../profile_store';
 import { Refusal } from '../refusal';
 import { field } from '../request_body';
 import { parseLocalDate } from '../time';
@@ -10,7 +11,8 @@ const TABLE_RANGE_MAX = 100;
 const DAYS_MAX = 366; // a year, leap day included: the screen asks for a month
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export function leagueActions(db: Db, matches: MatchStore): Record<string, ActionHandler> {
+export function leagueActions(db: Db, matches: MatchStore, profiles: ProfileStore): Record<string, ActionHandler> {
+  const sql = statementCache(db);
   return {
     process_promotional_table: (body) => {
       const from = parseLocalDate(field(body, 'initial_date', 10));
@@ -23,7 +25,13 @@ export function leagueActions(db: Db, matches: MatchStore): Record<string, Actio
       // rounded: a day of a change to or from summer time is an hour shorter or longer
       if (Math.round((to.getTime() - from.getTime()) / DAY_MS) > DAYS_MAX)
         throw new Refusal(400, 'date range too long');
-      const entries = leagueTable(db, from.getTime(), to.getTime(), Math.min(Number(rangeText), TABLE_RANGE_MAX));
+      const entries = leagueTable(
+        sql,
+        profiles,
+        from.getTime(),
+        to.getTime(),
+        Math.min(Number(rangeText), TABLE_RANGE_MAX),
+      );
       // keys that are not integer-like keep their order in every JSON reader
       return Object.fromEntries(entries.map((e) => [`p${e.pos}`, e]));
     },
