@@ -156,7 +156,7 @@ BEGIN
 END;
 `;
 
-const TRIGGER_NAMES = ['matches_version', 'matches_result', 'match_results_totals', 'matches_result_stored'];
+const TRIGGER_NAMES = [...TRIGGERS.matchAll(/CREATE TRIGGER (\w+)/g)].map((m) => m[1]);
 
 /** The two match_results rows of the ended match `m` (a table alias, or NEW in a trigger). */
 function resultRows(m: string, from = ''): string {
