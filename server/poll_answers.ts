@@ -27,16 +27,19 @@ export class PollAnswers {
   private readonly changes: WalChanges | null;
   private looked = 0; // the generation of the last look, before the row behind a new answer was read
   private readonly versionOf: (id: number) => number | undefined;
-  private readonly dataVersion: () => number;
-  private seenDataVersion: number;
+  private readonly dataVersion: (() => number) | null; // without `shared`: another writer shows here
+  private seenDataVersion = 0;
 
   constructor(db: Db, shared: boolean) {
     this.changes = shared ? new WalChanges(db.name) : null;
     const version = db.prepare('SELECT version FROM matches WHERE id = ?').pluck();
     this.versionOf = (id) => version.get(id) as number | undefined;
-    const dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.dataVersion = () => dataVersion.get() as number;
-    this.seenDataVersion = this.dataVersion();
+    if (shared) this.dataVersion = null;
+    else {
+      const dataVersion = db.prepare('PRAGMA data_version').pluck();
+      this.dataVersion = () => dataVersion.get() as number;
+      this.seenDataVersion = this.dataVersion();
+    }
     db.function('kovalu_match_changed', { deterministic: false }, (id) => {
       this.entries.delete(Number(id));
       return null;
@@ -74,8 +77,10 @@ export class PollAnswers {
   /**
    * Drops everything kept when another connection has written the database since the last look. Without
    * `shared` no other process is meant to write it; one that does anyway is noticed within a look's period.
+   * With `shared` every `get` after a commit checks its row's version already.
    */
   noticeOtherWriters(): void {
+    if (!this.dataVersion) return;
     const version = this.dataVersion();
     if (version === this.seenDataVersion) return;
     this.seenDataVersion = version;
