@@ -48,6 +48,10 @@ export type MatchRow = {
   version: number;
 };
 
+/** The turn holder as the rules count players (1 or 2), null when the lock names neither. */
+const holderOf = (match: MatchRow): 1 | 2 | null =>
+  match.game_lock === match.player1id ? 1 : match.game_lock === match.player2id ? 2 : null;
+
 export type Submission = {
   matchId: number;
   playerId: string;
@@ -146,9 +150,9 @@ export class MatchStore {
   /** Stores a board that follows from the stored one, or refuses it. A resend of the stored board is accepted again. */
   submit(s: Submission): void {
     this.sweep();
-    // the sweep runs once a second: a match that ran out since is ended here, before anything is judged
-    // (and outside the transaction below, which a refusal rolls back)
-    // (the lead process sweeps, maybe not yet); read again for writing, as another process may have moved
+    // the sweep runs once a second (in the lead process, maybe not yet): a match that ran out since is
+    // ended here, before anything is judged, outside the transaction below, which a refusal rolls back;
+    // read again for writing, as another process may have moved it meanwhile
     const due = this.get(s.matchId);
     if (due && this.isDue(due)) {
       this.db
@@ -173,7 +177,7 @@ export class MatchStore {
         if (match.ended) throw new Refusal(409, 'match has ended');
 
         const stored = JSON.parse(match.game_data) as PlayerRecord[];
-        const holder = match.game_lock === match.player1id ? 1 : match.game_lock === match.player2id ? 2 : null;
+        const holder = holderOf(match);
         if (s.playerId === match.game_lock) {
           const row = s.playerId === match.player1id ? 0 : 1;
           for (let basket = 0; basket < BASKETS; basket++) {
@@ -277,7 +281,7 @@ export class MatchStore {
   /** The forced end nobody sent, stored by the server; the match counts as ended when the move time ran out. */
   private endByTime(match: MatchRow): void {
     const doc = JSON.parse(match.game_data) as PlayerRecord[];
-    const holder = match.game_lock === match.player1id ? 1 : match.game_lock === match.player2id ? 2 : null;
+    const holder = holderOf(match);
     const { winner } = timeoutEnd(doc, holder);
     this.sql(
       `UPDATE matches SET game_data = ?, winner = ?, ended = 1, end_reason = 'timeout', mod_s = ?, stored_ms = ?,
