@@ -132,9 +132,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const sweeper = lead ? setInterval(sweepAll, SWEEP_EVERY_MS).unref() : null;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const urlHost = host.includes(':') ? `[${host}]` : host;
   return {
-    url: `http://${urlHost}:${port}`,
+    url: serverUrl(host, port),
     db,
     matches,
     bot,
@@ -148,3 +147,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     },
   };
 }
+
+/** The address of a server listening on `host`, an IPv6 host in brackets. */
+export const serverUrl = (host: string, port: number | undefined): string =>
+  `http://${host.includes(':') ? `[${host}]` : host}:${port}`;

@@ -1,4 +1,4 @@
-import { startServer } from './app';
+import { serverUrl, startServer } from './app';
 import { isLead, isPrimary, runWorkers, workerCount } from './cluster';
 import { isLoopbackHost } from './dev_pages';
 
@@ -23,7 +23,7 @@ function announce(url: string): void {
 if (workers > 1 && isPrimary()) {
   const sharedPort = await runWorkers(workers);
   console.log(`${workers} processes share the port`);
-  announce(`http://${host.includes(':') ? `[${host}]` : host}:${sharedPort}`);
+  announce(serverUrl(host, sharedPort));
 } else {
   const server = await startServer({
     port,
