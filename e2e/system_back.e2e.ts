@@ -1,32 +1,18 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
+import { initMatchAt, openPhone, screenshotPath, startGameFixture } from './harness';
 
 // The browser's back steps through what is open before the page: the dialling-code list and the date
 // picker on the profile, the result dialog on the board, and the stand-in advertisement.
 
 const game = startGameFixture();
 
-async function phone(clientId: string, matchId?: number): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await game.browser.newContext({ viewport: LANDSCAPE });
-  await context.addInitScript(
-    ([id, match]) => {
-      localStorage.setItem('_capuid', id);
-      if (match) localStorage.setItem('CapacitorStorage.client_match_id', match);
-    },
-    [clientId, matchId === undefined ? '' : String(matchId)] as const,
-  );
-  const page = await context.newPage();
-  await page.goto(game.server.url);
-  return { context, page };
-}
-
 const pickerOpen = (page: Page) =>
   page.getByLabel('Date Of Birth picker').evaluate((input) => (input as HTMLInputElement).matches(':open'));
 
 describe('system back in the browser', () => {
   it('on the profile closes the dialling-code list, then the date picker, and only then the page', async () => {
-    const { context, page } = await phone('back-profile');
+    const { context, page } = await openPhone(game, 'back-profile');
     try {
       await page.getByText('Profile Settings', { exact: true }).click();
       const title = page.getByRole('heading', { name: 'Profile Settings' });
@@ -57,7 +43,7 @@ describe('system back in the browser', () => {
   it('on the board closes the advertisement, then the menu above, then the result dialog; the board stays', async () => {
     const matchId = await initMatchAt(game.server.url, 'back-a');
     expect(await initMatchAt(game.server.url, 'back-b')).toBe(matchId);
-    const { context, page } = await phone('back-a', matchId);
+    const { context, page } = await openPhone(game, 'back-a', matchId);
     try {
       // player 1's last ball captures 2 and leaves 4 on the table: the match ends
       await page.getByTestId('blinking-arrow').waitFor({ timeout: 20_000 });
