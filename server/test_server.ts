@@ -4,10 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type ServerConfig, startServer } from './app';
 
-export type TestServer = RunningServer & {
-  dataDir: string;
-  advance(ms: number): void;
-  now(): Date; // the test's clock
+/** The game API of the server at one base URL. */
+export type ApiClient = {
   post(fields: Record<string, unknown>, path?: string): Promise<{ status: number; text: string }>;
   json(fields: Record<string, unknown>, path?: string): Promise<unknown>;
   /** The match number "init_match" hands this client. */
@@ -22,22 +20,19 @@ export type TestServer = RunningServer & {
     status: number,
     winner: number,
   ): Promise<{ status: number; text: string }>;
-  stop(): Promise<void>;
 };
 
-export async function startTestServer(extra: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-server-'));
-  let t = new Date(2026, 2, 14, 12, 0, 0, 0).getTime();
-  const server = await startServer({
-    dataDir,
-    port: 0,
-    staticDir: null,
-    botJoinAfterS: 0,
-    now: () => new Date(t),
-    ...extra,
-  });
+export type TestServer = RunningServer &
+  ApiClient & {
+    dataDir: string;
+    advance(ms: number): void;
+    now(): Date; // the test's clock
+    stop(): Promise<void>;
+  };
+
+export function apiClient(url: string): ApiClient {
   const post = async (fields: Record<string, unknown>, path = '/velomir/api.php') => {
-    const res = await fetch(`${server.url}${path}`, {
+    const res = await fetch(`${url}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: JSON.stringify(fields),
@@ -50,12 +45,6 @@ export async function startTestServer(extra: Partial<ServerConfig> = {}): Promis
     return JSON.parse(text) as unknown;
   };
   return {
-    ...server,
-    dataDir,
-    now: () => new Date(t),
-    advance: (ms) => {
-      t += ms;
-    },
     post,
     json,
     initMatch: async (clientId) =>
@@ -71,6 +60,28 @@ export async function startTestServer(extra: Partial<ServerConfig> = {}): Promis
         player_id: playerId,
         action: 'send_game_data_to_server',
       }),
+  };
+}
+
+export async function startTestServer(extra: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-server-'));
+  let t = new Date(2026, 2, 14, 12, 0, 0, 0).getTime();
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    staticDir: null,
+    botJoinAfterS: 0,
+    now: () => new Date(t),
+    ...extra,
+  });
+  return {
+    ...server,
+    ...apiClient(server.url),
+    dataDir,
+    now: () => new Date(t),
+    advance: (ms) => {
+      t += ms;
+    },
     stop: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -8,8 +8,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyMove, type PlayerRecord, timeoutEnd } from '../app/rules/index';
 import { SERVER_END_AFTER_MS } from './match_store';
 import { BOT_ID } from './profile_store';
+import { type ApiClient, apiClient } from './test_server';
 
-type Process = { child: ChildProcess; url: string };
+type Process = { child: ChildProcess } & ApiClient;
 type Details = Record<string, unknown>;
 
 const BOT_JOIN_AFTER_S = 5;
@@ -23,7 +24,7 @@ function start(role: 'lead' | 'other'): Promise<Process> {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    child.once('message', (m: { url: string }) => resolve({ child, url: m.url }));
+    child.once('message', (m: { url: string }) => resolve({ child, ...apiClient(m.url) }));
     child.once('exit', (code) => reject(new Error(`server process exited with ${code}`)));
   });
 }
@@ -48,30 +49,6 @@ async function advance(ms: number): Promise<void> {
   );
 }
 
-async function post(p: Process, fields: Record<string, string>): Promise<string> {
-  const res = await fetch(`${p.url}/velomir/api.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(fields),
-  });
-  const text = await res.text();
-  if (res.status !== 200) throw new Error(`status ${res.status}: ${text}`);
-  return text;
-}
-const init = async (p: Process, client: string) =>
-  (JSON.parse(await post(p, { client_id: client, action: 'init_match' })) as { response: number }).response;
-const details = async (p: Process, id: number) =>
-  JSON.parse(await post(p, { client_match_id: String(id), action: 'fetch_match_details' })) as Details;
-const send = (p: Process, id: number, player: string, doc: PlayerRecord[], status: number, winner: number) =>
-  post(p, {
-    client_match_id: String(id),
-    game_status: String(status),
-    game_winner: String(winner),
-    game_data: JSON.stringify(doc),
-    player_id: player,
-    action: 'send_game_data_to_server',
-  });
-
 /**
  * Polls until `done` holds, for at most `ms` of real time (the lead's timers run on real time); it returns
  * as soon as `done` holds, so the bound only matters on a loaded machine.
@@ -79,7 +56,7 @@ const send = (p: Process, id: number, player: string, doc: PlayerRecord[], statu
 async function pollUntil(p: Process, id: number, done: (d: Details) => boolean, ms = 15_000): Promise<Details> {
   const until = Date.now() + ms;
   for (;;) {
-    const d = await details(p, id);
+    const d = await p.details(id);
     if (done(d) || Date.now() > until) return d;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -100,9 +77,9 @@ afterEach(async () => {
 describe('two processes over one database', { timeout: STARTUP_MS }, () => {
   it('play a whole match, each stored board seen by the next poll of both players', async () => {
     const seat = { alice: lead, bob: other };
-    const id = await init(seat.alice, 'alice');
-    expect(await init(seat.bob, 'bob')).toBe(id);
-    let last = await details(seat.alice, id);
+    const id = await seat.alice.initMatch('alice');
+    expect(await seat.bob.initMatch('bob')).toBe(id);
+    let last = await seat.alice.details(id);
     for (let turn = 0; last.ended !== 1; turn++) {
       expect(turn).toBeLessThan(300);
       const player = last.game_lock as 'alice' | 'bob';
@@ -113,8 +90,11 @@ describe('two processes over one database', { timeout: STARTUP_MS }, () => {
         row,
         doc[row].wells.findIndex((n) => n > 0),
       )!;
-      expect(await send(seat[player], id, player, doc, result.status, result.winner)).toBe('saved_data_true');
-      const [a, b] = await Promise.all([details(seat.alice, id), details(seat.bob, id)]);
+      expect(await seat[player].sendBoard(id, player, doc, result.status, result.winner)).toEqual({
+        status: 200,
+        text: 'saved_data_true',
+      });
+      const [a, b] = await Promise.all([seat.alice.details(id), seat.bob.details(id)]);
       expect(b).toEqual(a);
       expect(JSON.parse(a.game_data as string)).toEqual(doc);
       expect(a.mod_time).not.toBe(last.mod_time);
@@ -123,14 +103,20 @@ describe('two processes over one database', { timeout: STARTUP_MS }, () => {
       last = a;
     }
     expect([1, 2, 3]).toContain(last.winner);
-    expect(await post(seat.alice, { client_id: 'alice', action: 'check_match_exist' })).toBe('0');
-    expect(await post(seat.bob, { client_id: 'bob', action: 'check_match_exist' })).toBe('0');
+    expect(await seat.alice.post({ client_id: 'alice', action: 'check_match_exist' })).toEqual({
+      status: 200,
+      text: '0',
+    });
+    expect(await seat.bob.post({ client_id: 'bob', action: 'check_match_exist' })).toEqual({
+      status: 200,
+      text: '0',
+    });
   });
 
   it('end a match whose time ran out once, from the lead, while only the other process is asked', async () => {
-    const id = await init(other, 'alice');
-    await init(other, 'bob');
-    const start = await details(other, id);
+    const id = await other.initMatch('alice');
+    await other.initMatch('bob');
+    const start = await other.details(id);
     await advance(SERVER_END_AFTER_MS + 1000);
     const ended = await pollUntil(other, id, (d) => d.ended === 1);
     const forced = JSON.parse(start.game_data as string) as PlayerRecord[];
@@ -139,21 +125,24 @@ describe('two processes over one database', { timeout: STARTUP_MS }, () => {
 
     // without the lead nobody sweeps: the other process leaves a match that ran out to the lead
     await stop(lead);
-    const next = await init(other, 'carol');
-    await init(other, 'dave');
+    const next = await other.initMatch('carol');
+    await other.initMatch('dave');
     await advance(SERVER_END_AFTER_MS + 1000);
     expect((await pollUntil(other, next, (d) => d.ended === 1, 2500)).ended).toBe(0);
   });
 
   it('seat the bot and play its moves from the lead alone', async () => {
-    const id = await init(other, 'alice');
+    const id = await other.initMatch('alice');
     await advance(BOT_JOIN_AFTER_S * 1000 + 1000);
     const joined = await pollUntil(other, id, (d) => d.player2id === BOT_ID);
     expect(joined).toMatchObject({ player1id: 'alice', player2id: BOT_ID, game_lock: 'alice' });
 
     const doc = JSON.parse(joined.game_data as string) as PlayerRecord[];
     const result = applyMove(doc, 0, 0)!;
-    expect(await send(other, id, 'alice', doc, result.status, result.winner)).toBe('saved_data_true');
+    expect(await other.sendBoard(id, 'alice', doc, result.status, result.winner)).toEqual({
+      status: 200,
+      text: 'saved_data_true',
+    });
     await advance(4000); // the bot thinks 3 s
     const answered = await pollUntil(other, id, (d) => d.game_lock === 'alice');
     // one move of the bot from alice's board
@@ -164,7 +153,7 @@ describe('two processes over one database', { timeout: STARTUP_MS }, () => {
     expect(bots).toContain(JSON.stringify(JSON.parse(answered.game_data as string)));
 
     await stop(lead);
-    const waiting = await init(other, 'carol');
+    const waiting = await other.initMatch('carol');
     await advance(BOT_JOIN_AFTER_S * 1000 + 1000);
     expect((await pollUntil(other, waiting, (d) => d.player2id === BOT_ID, 2500)).player2id).toBeUndefined();
   });
