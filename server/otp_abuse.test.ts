@@ -8,6 +8,7 @@ import { request as httpRequest } from 'node:http';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from './app';
+import { deliveredCode, postProfile } from './test_profile';
 import { startTestServer, type TestServer } from './test_server';
 
 let s: TestServer;
@@ -28,11 +29,7 @@ const confirm = async (otp: string, number = PHONE) =>
 async function inbox(): Promise<{ phone: string; text: string }[]> {
   return (await (await fetch(`${s.url}/dev/sms.json`)).json()) as { phone: string; text: string }[];
 }
-async function lastCode(number = PHONE): Promise<string> {
-  const code = (await inbox()).find((m) => m.phone === number)?.text.match(/\b(\d{6})\b/)?.[1];
-  if (!code) throw new Error('no code delivered');
-  return code;
-}
+const lastCode = (number = PHONE) => deliveredCode(s, number);
 
 async function upload(over: Record<string, string> = {}, picture = false) {
   const fields: Record<string, string> = {
@@ -47,14 +44,10 @@ async function upload(over: Record<string, string> = {}, picture = false) {
     avatar: 'default_avatar',
     ...over,
   };
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (picture) {
-    const bytes = jpeg.encode({ width: 8, height: 8, data: Buffer.alloc(256, 200) }, 80).data;
-    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'me.jpg');
-  }
-  const res = await fetch(`${s.url}/velomir/upload_avatar.php`, { method: 'POST', body: form });
-  return ((await res.json()) as { status: string }).status;
+  const file = picture
+    ? { bytes: jpeg.encode({ width: 8, height: 8, data: Buffer.alloc(256, 200) }, 80).data, name: 'me.jpg' }
+    : undefined;
+  return (await postProfile(s, fields, file)).body.status;
 }
 
 /** "request_otp" sent from another loopback address. */
