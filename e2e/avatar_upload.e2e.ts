@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { identifyPhone, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
+import { openPhone, screenshotPath, startGameFixture } from './harness';
 
 // A photo as a phone's camera makes it, several megabytes and far larger than an avatar, is scaled
 // and re-encoded in the browser, so the upload that ends the OTP round is accepted.
@@ -48,11 +48,8 @@ describe('an avatar from a camera photo', () => {
     const photoPath = join(game.dataDir, 'IMG_20261220_101500.jpg');
     const photoBytes = writeCameraPhoto(photoPath);
     expect(photoBytes).toBeGreaterThan(1_000_000);
-    const context = await game.browser.newContext({ viewport: LANDSCAPE });
-    await identifyPhone(context, 'camera-phone');
-    const page = await context.newPage();
+    const { context, page } = await openPhone(game, 'camera-phone');
     try {
-      await page.goto(game.server.url);
       await page.getByText('Profile Settings', { exact: true }).click();
       const phone = page.getByRole('textbox', { name: 'Phone number' });
       await phone.waitFor({ timeout: 15_000 });

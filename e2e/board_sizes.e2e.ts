@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { identifyPhone, initMatchAt, screenshotPath, startGameFixture } from './harness';
+import { initMatchAt, openPhone, screenshotPath, startGameFixture } from './harness';
 
 // The board is laid out in fractions of the screen width: on small and large landscape screens alike
 // every basket and the header must lie on the screen, and the near-row baskets must not overlap.
@@ -18,11 +18,8 @@ describe('board on landscape screens', () => {
     const a = `size-${name}-a`;
     const matchId = await initMatchAt(game.server.url, a);
     expect(await initMatchAt(game.server.url, `size-${name}-b`)).toBe(matchId);
-    const context = await game.browser.newContext({ viewport: { width, height } });
+    const { context, page } = await openPhone(game, a, matchId, { viewport: { width, height } });
     try {
-      await identifyPhone(context, a, matchId);
-      const page = await context.newPage();
-      await page.goto(game.server.url);
       const baskets = page.getByRole('button', { name: /basket \d, \d+ balls/ });
       await page.getByRole('button', { name: 'Your basket 1, 4 balls' }).waitFor({ timeout: 20_000 });
       await page.evaluate(() => document.fonts.ready);

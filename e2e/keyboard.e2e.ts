@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { DIALING_CODES } from '../server/countries';
-import { identifyPhone, postAction, screenshotPath, startGameFixture } from './harness';
+import { openPhone, postAction, screenshotPath, startGameFixture } from './harness';
 
 // The game without a pointer: a match against the bot started from the menu and played with Tab and
 // Enter alone, and the whole profile, the date of birth included, filled in from the keyboard.
@@ -36,11 +36,8 @@ async function tabTo(page: Page, name: RegExp, limit = 40): Promise<string> {
   throw new Error(`no control named ${name} within ${limit} presses of Tab`);
 }
 
-async function openPhone(clientId: string): Promise<Page> {
-  const context = await game.browser.newContext({ viewport: VIEWPORT });
-  await identifyPhone(context, clientId);
-  const page = await context.newPage();
-  await page.goto(game.server.url);
+async function phoneAtMenu(clientId: string): Promise<Page> {
+  const { page } = await openPhone(game, clientId, undefined, { viewport: VIEWPORT });
   await page.getByRole('button', { name: 'How to Play' }).waitFor({ timeout: 15_000 });
   return page;
 }
@@ -79,7 +76,7 @@ async function settled(column: Locator): Promise<void> {
 
 describe('keyboard only', () => {
   it('starts a match against the bot from the menu and plays three moves with Tab and Enter', async () => {
-    const page = await openPhone('keyboard-match');
+    const page = await phoneAtMenu('keyboard-match');
     try {
       await tabTo(page, /^Play Promotional League/);
       await page.keyboard.press('Enter');
@@ -112,7 +109,7 @@ describe('keyboard only', () => {
   });
 
   it('reads the rules to their end: the column takes focus and scrolls by key', async () => {
-    const page = await openPhone('keyboard-rules');
+    const page = await phoneAtMenu('keyboard-rules');
     try {
       await tabTo(page, /^How to Play$/);
       await page.evaluate(() => document.fonts.ready);
@@ -140,7 +137,7 @@ describe('keyboard only', () => {
   });
 
   it('fills the whole profile, date of birth included, and stores it', async () => {
-    const page = await openPhone('keyboard-profile');
+    const page = await phoneAtMenu('keyboard-profile');
     try {
       await tabTo(page, /^Profile Settings$/);
       await page.keyboard.press('Enter');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ProfileStore } from '../server/profile_store';
-import { identifyPhone, screenshotPath, startGameFixture } from './harness';
+import { openPhone, screenshotPath, startGameFixture } from './harness';
 
 // A full league of twenty entries on small phones: every entry, down to the last row's "PTS" cell,
 // can be brought into view by touch and by wheel, while the header row stays in view above them.
@@ -70,11 +70,12 @@ describe.each(SCREENS)('the league table on a $width x $height phone', (viewport
   const size = `${viewport.width}x${viewport.height}`;
 
   it('scrolls its twenty entries by touch and by wheel under a header row that stays in view', async () => {
-    const context = await game.browser.newContext({ viewport, hasTouch: true, isMobile: false });
+    const { context, page } = await openPhone(game, 'league-viewer', undefined, {
+      viewport,
+      hasTouch: true,
+      isMobile: false,
+    });
     try {
-      await identifyPhone(context, 'league-viewer');
-      const page = await context.newPage();
-      await page.goto(game.server.url);
       await page.getByRole('button', { name: 'Promotional League Table' }).click();
       const table = page.getByRole('table', { name: 'Promotional League Table' });
       await table.locator('tbody tr').nth(19).waitFor({ state: 'attached', timeout: 20_000 });

@@ -5,7 +5,7 @@ import { type RunningServer, startServer } from '../server/app';
 import { installBoardLog, type LoggedBoard } from '../system/board_log';
 import { readBoard, shown, shownFinished } from './board_on_screen';
 import { type FaultProxy, mobileNetwork, startFaultProxy } from './fault_proxy';
-import { LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
+import { identifyPhone, LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
 import { quickLine } from './quick_line';
 
 // Two phones on a mobile network play a whole match by tapping, against a server without CORS
@@ -49,7 +49,7 @@ describe('a match on a mobile network', () => {
       for (const [i, id] of ['phone-ann', 'phone-ben'].entries()) {
         // no sowing animation: the match is about the network, and moves then show at once
         const context = await browser.newContext({ viewport: LANDSCAPE, reducedMotion: 'reduce' });
-        await context.addInitScript((deviceId) => localStorage.setItem('_capuid', deviceId), id);
+        await identifyPhone(context, id);
         const page = await context.newPage();
         await page.goto(proxies[i].url);
         phones.push({ context, page, proxy: proxies[i] });

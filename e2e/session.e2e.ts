@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LANDSCAPE, screenshotPath, startGameFixture } from './harness';
+import { identifyPhone, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
 import { type Ending, PAGE_METERS, pageStack, playQuickMatch, readMeters } from './quick_match';
 
 // A player who plays match after match without ever reloading: once a match is over it costs nothing
@@ -12,7 +12,7 @@ const ENDINGS: Ending[] = ['local tap', 'opponent move', 'local tap'];
 describe('a session of consecutive matches', () => {
   it('after three matches the idle menu asks for no frame and no request, with audio closed and a short stack', async () => {
     const context = await game.browser.newContext({ viewport: LANDSCAPE });
-    await context.addInitScript((id) => localStorage.setItem('_capuid', id), 'session-phone');
+    await identifyPhone(context, 'session-phone');
     await context.addInitScript(PAGE_METERS);
     const page = await context.newPage();
     try {
