@@ -95,7 +95,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 // TextDecoder maps these labels to windows-1252; ISO-8859-1 proper maps every byte to the same code point.
 const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'iso_8859-1', 'cp819', 'ibm819']);
 
-function decodeLatin1(bytes: Uint8Array): string {
+/** Each byte as the code point of the same number, in chunks the argument list can hold. */
+export function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 8192) {
     out += String.fromCharCode(...bytes.subarray(i, i + 8192));

@@ -11,7 +11,7 @@
 // back out as UTF-8 text first, and its charset rule then applies to those bytes.
 
 import { type HttpOptions, type HttpResponse, CapacitorHttp as plugin } from '@capacitor/core';
-import { type FetchLike, REQUEST_TIMEOUT_MS } from '../components/post_request';
+import { decodeLatin1, type FetchLike, REQUEST_TIMEOUT_MS } from '../components/post_request';
 
 export type NativeHttp = { request(options: HttpOptions): Promise<HttpResponse> };
 
@@ -93,8 +93,4 @@ async function formEntries(form: FormData): Promise<FormEntry[]> {
   return entries;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 8192) binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  return btoa(binary);
-}
+const toBase64 = (bytes: Uint8Array): string => btoa(decodeLatin1(bytes));
