@@ -3,11 +3,10 @@
 // the Vite dev proxy forwarded it even when Vite listened on the network. Now it answers only loopback
 // names, and Vite forwards it only while it listens on loopback.
 
-import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { resolveConfig } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test_server';
+import { rawRequest, startTestServer, type TestServer } from './test_server';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -20,20 +19,8 @@ afterAll(async () => {
 
 /** A request to the test server that names `host` in its Host header. */
 function get(path: string, host: string, method = 'GET', body?: string): Promise<{ status: number; text: string }> {
-  const url = new URL(s.url);
-  return new Promise((done, fail) => {
-    const req = request({ host: url.hostname, port: url.port, path, method, headers: { host } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => {
-        text += chunk;
-      });
-      res.on('end', () => done({ status: res.statusCode ?? 0, text }));
-    });
-    req.on('error', fail);
-    if (body) req.setHeader('content-type', 'application/json');
-    req.end(body);
-  });
+  const headers: Record<string, string> = body ? { host, 'content-type': 'application/json' } : { host };
+  return rawRequest(s.url, { path, method, headers, body });
 }
 
 describe('the development pages', () => {

@@ -4,12 +4,11 @@
 // "true" and its grant by the first stored upload; sends are limited per address as well as per number,
 // and old messages, codes and send records are pruned.
 
-import { request as httpRequest } from 'node:http';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from './app';
 import { deliveredCode, postProfile } from './test_profile';
-import { startTestServer, type TestServer } from './test_server';
+import { rawRequest, startTestServer, type TestServer } from './test_server';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -51,25 +50,15 @@ async function upload(over: Record<string, string> = {}, picture = false) {
 }
 
 /** "request_otp" sent from another loopback address. */
-function requestOtpFrom(localAddress: string, number: string): Promise<unknown> {
-  const body = JSON.stringify({ phone_number: number, action: 'request_otp' });
-  const url = new URL(`${s.url}/velomir/api.php`);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => {
-          text += chunk;
-        });
-        res.on('end', () => resolve(JSON.parse(text)));
-      },
-    );
-    req.on('error', reject);
-    req.setHeader('content-type', 'application/json');
-    req.end(body);
+async function requestOtpFrom(localAddress: string, number: string): Promise<unknown> {
+  const { text } = await rawRequest(s.url, {
+    path: '/velomir/api.php',
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    localAddress,
+    body: JSON.stringify({ phone_number: number, action: 'request_otp' }),
   });
+  return JSON.parse(text);
 }
 
 describe('a confirmation is good for one upload', () => {

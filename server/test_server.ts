@@ -1,5 +1,6 @@
 // Test helper: a real server on 127.0.0.1 with its own data folder and a clock the test moves.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type ServerConfig, startServer } from './app';
@@ -87,4 +88,29 @@ export async function startTestServer(extra: Partial<ServerConfig> = {}): Promis
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A request through node:http, for what fetch cannot send: a chosen Host header or local address. */
+export function rawRequest(
+  url: string,
+  opts: { path: string; method: string; headers?: Record<string, string>; localAddress?: string; body?: string },
+): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((done, fail) => {
+    const req = request(
+      { host: hostname, port, path: opts.path, method: opts.method, localAddress: opts.localAddress },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          text += chunk;
+        });
+        res.on('end', () => done({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', fail);
+    // set after the default Host, so a Host given here takes its place in the header order
+    for (const [name, value] of Object.entries(opts.headers ?? {})) req.setHeader(name, value);
+    req.end(opts.body);
+  });
 }
