@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { applyMove, newMatchDocument } from '../app/rules/index';
 import { AxeReport } from './axe';
 import { initMatchAt, openPhone, screenshotPath, sendBoardAt, startGameFixture } from './harness';
+import { storeBoard } from './quick_match';
 
 // axe-core on every screen and state a player meets, at a small landscape phone's size: no critical
 // and no serious violation anywhere; the rest is written to test-output/axe-findings.json.
@@ -98,9 +99,7 @@ describe('axe finds no critical or serious violation', () => {
         { wells: [0, 0, 0, 0, 0, 1], bank: 20 },
         { wells: [1, 1, 1, 1, 1, 0], bank: 10 },
       ];
-      game.server.db
-        .prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?')
-        .run(JSON.stringify(doc), 'axe-a', matchId);
+      storeBoard(game.server, matchId, doc, 'axe-a');
       const last = a.getByRole('button', { name: 'Your basket 6, 1 ball', exact: true });
       await last.waitFor({ timeout: 10_000 });
       await a.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { initMatchAt, openPhone, screenshotPath, startGameFixture } from './harness';
+import { storeBoard } from './quick_match';
 
 // On small phones: the header keeps its places at a change of turn, and the finished match reads as
 // finished on both phones: who won with the banks, no turn indicator, no timer, every ball in a bank.
@@ -53,13 +54,14 @@ describe.each(SCREENS)('a match on a $width x $height phone', (viewport) => {
 
       // near the end, 48 balls in all: player 1's last ball captures 2 and leaves 4 on the table,
       // which go to player 2's bank: 26 to 22
-      game.server.db.prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?').run(
-        JSON.stringify([
+      storeBoard(
+        game.server,
+        matchId,
+        [
           { wells: [0, 0, 0, 0, 0, 1], bank: 24 },
           { wells: [1, 1, 1, 1, 1, 0], bank: 18 },
-        ]),
+        ],
         `fin-a-${size}`,
-        matchId,
       );
       await a.page.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });
       await basket(a.page, 'Your basket 6, 1 ball').click();

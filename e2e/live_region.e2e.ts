@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { applyMove, cloneDocument, newMatchDocument, type PlayerRecord } from '../app/rules/index';
 import { chooseMove } from '../server/bot';
 import { identifyPhone, startGameFixture } from './harness';
+import { storeBoard } from './quick_match';
 
 // What a screen-reader user hears in a match against the bot: the live region's announcements, read
 // as they are added, for the turn changes, the bot's move with its basket, and the result.
@@ -75,9 +76,7 @@ describe('live region in a match against the bot', () => {
         { wells: [0, 0, 0, 0, 0, 1], bank: 25 },
         { wells: [3, 2, 0, 0, 1, 0], bank: 16 },
       ];
-      game.server.db
-        .prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?')
-        .run(JSON.stringify(nearEnd), CLIENT_ID, matchId);
+      storeBoard(game.server, matchId, nearEnd, CLIENT_ID);
       const last = page.getByRole('button', { name: 'Your basket 6, 1 ball', exact: true });
       await last.waitFor({ timeout: 10_000 });
       await page.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { identifyPhone, initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
+import { storeBoard } from './quick_match';
 
 // Two phones in one match: the waiting view, a move seen on both boards, the end of the match with its
 // result dialog, and the advertisement after "Close".
@@ -63,13 +64,14 @@ describe('match screen', () => {
         await b.page.screenshot({ path: screenshotPath('match-board-opponent') });
 
         // near the end: player 1 to move, one ball left that captures and leaves 4 on the table
-        game.server.db.prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?').run(
-          JSON.stringify([
+        storeBoard(
+          game.server,
+          matchId,
+          [
             { wells: [0, 0, 0, 0, 0, 1], bank: 20 },
             { wells: [1, 1, 1, 1, 1, 0], bank: 10 },
-          ]),
+          ],
           'phone-a',
-          matchId,
         );
         await basket(a.page, 'Your basket 6, 1 ball').waitFor({ timeout: 10_000 });
         await a.page.getByTestId('blinking-arrow').waitFor({ timeout: 10_000 });

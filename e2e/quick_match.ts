@@ -23,7 +23,8 @@ const OPPONENT_END: PlayerRecord[] = [
   { wells: [1, 1, 1, 1, 1, 1], bank: 21 },
 ];
 
-function storeBoard(server: RunningServer, matchId: number, doc: PlayerRecord[], lock: string): void {
+/** Writes a board and the player to move straight into the match, as a new version the phones poll. */
+export function storeBoard(server: RunningServer, matchId: number, doc: PlayerRecord[], lock: string): void {
   server.db
     .prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?')
     .run(JSON.stringify(doc), lock, matchId);

@@ -4,6 +4,7 @@ import { STEP_MS } from '../app/components/sowing_animator/sowing_frames';
 import { applyMove, cloneDocument, type PlayerRecord } from '../app/rules/index';
 import { readBoard, shown, shownFinished } from './board_on_screen';
 import { initMatchAt, openPhone, screenshotPath, sendBoardAt, startGameFixture } from './harness';
+import { storeBoard } from './quick_match';
 
 // The opponent's move seen being sown on the waiting phone: every frame's counts of both rows and
 // banks are recorded in the page while the move is shown.
@@ -66,9 +67,7 @@ async function waitingForOpponent(
   [a, b] = [`${a}-${run}`, `${b}-${run}`];
   const matchId = await initMatchAt(game.server.url, a);
   await initMatchAt(game.server.url, b);
-  game.server.db
-    .prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?')
-    .run(JSON.stringify(before), b, matchId);
+  storeBoard(game.server, matchId, before, b);
   const p = await openPhone(game, a, matchId, { reducedMotion });
   for (let i = 0; i < 100 && JSON.stringify(await readBoard(p.page, 0)) !== JSON.stringify(shown(before)); i++) {
     await p.page.waitForTimeout(100);

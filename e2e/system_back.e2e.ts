@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { initMatchAt, openPhone, screenshotPath, startGameFixture } from './harness';
+import { storeBoard } from './quick_match';
 
 // The browser's back steps through what is open before the page: the dialling-code list and the date
 // picker on the profile, the result dialog on the board, and the stand-in advertisement.
@@ -47,13 +48,14 @@ describe('system back in the browser', () => {
     try {
       // player 1's last ball captures 2 and leaves 4 on the table: the match ends
       await page.getByTestId('blinking-arrow').waitFor({ timeout: 20_000 });
-      game.server.db.prepare('UPDATE matches SET game_data = ?, game_lock = ?, mod_s = mod_s + 1 WHERE id = ?').run(
-        JSON.stringify([
+      storeBoard(
+        game.server,
+        matchId,
+        [
           { wells: [0, 0, 0, 0, 0, 1], bank: 24 },
           { wells: [1, 1, 1, 1, 1, 0], bank: 18 },
-        ]),
+        ],
         'back-a',
-        matchId,
       );
       const lastBasket = page.getByRole('button', { name: 'Your basket 6, 1 ball', exact: true });
       await lastBasket.waitFor({ timeout: 10_000 });
