@@ -15,6 +15,9 @@ export type RequestOptions = {
   clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>; // runs the time-out; the system clock by default
 };
 
+/** The global fetch, looked up at each call so a stubbed one is heeded. */
+export const globalFetch: FetchLike = (input, init) => fetch(input, init);
+
 let defaultFetch: FetchLike | null = null;
 
 /** Replaces the HTTP client every request uses by default: the platform's own stack on Android. */
@@ -24,7 +27,7 @@ export function setDefaultFetch(fetchImpl: FetchLike | null): void {
 
 /** The HTTP client a request without one of its own uses, looked up when it is sent. */
 export function defaultFetchImpl(): FetchLike {
-  return defaultFetch ?? ((input, init) => fetch(input, init));
+  return defaultFetch ?? globalFetch;
 }
 
 /**

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test_server';
-import { type FetchLike, REQUEST_TIMEOUT_MS } from '../components/post_request';
+import { globalFetch, REQUEST_TIMEOUT_MS } from '../components/post_request';
 import { SendPostRequest } from '../components/send_post_request';
 import { FakeClock, flush } from '../components/trapezoid_container/test_fakes';
 import { buildUploadForm, postUploadForm } from '../fan_reg_page/upload_form';
@@ -53,8 +53,6 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-const browserFetch: FetchLike = (input, init) => fetch(input, init);
-
 describe('the request clients over native HTTP keep their rules', () => {
   it.each([
     ['empty', ''],
@@ -73,7 +71,7 @@ describe('the request clients over native HTTP keep their rules', () => {
       { action },
       { origin, fetch: nativeFetch(nativeHttp) },
     ).sendPostRequest();
-    const viaBrowser = await new SendPostRequest({ action }, { origin, fetch: browserFetch }).sendPostRequest();
+    const viaBrowser = await new SendPostRequest({ action }, { origin, fetch: globalFetch }).sendPostRequest();
     expect(viaNative).toEqual(expected);
     expect(viaBrowser).toEqual(expected);
   });

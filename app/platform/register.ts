@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { FetchLike } from '../components/post_request';
+import { type FetchLike, globalFetch } from '../components/post_request';
 import type { RewardedAdService } from './ads';
 import { admobRewardedAds } from './ads_admob';
 import { houseRewardedAds } from './ads_house';
@@ -101,14 +101,12 @@ export function registerPlatform(env: RegistrationEnv = defaultEnv()): Platform 
     'http',
     () => {
       need('CapacitorHttp');
-      return env.native ? nativeFetch() : browserFetch;
+      return env.native ? nativeFetch() : globalFetch;
     },
-    () => browserFetch,
+    () => globalFetch,
   );
   return { ...base, native: env.native, imagePicker, preferences, device, ads, shell, http };
 }
-
-const browserFetch: FetchLike = (input, init) => fetch(input, init);
 
 // Without storage the identifier lives as long as the page: the server sees a new player after a reload.
 function sessionDeviceIdentity(): DeviceIdentity {

@@ -1,3 +1,4 @@
+import { globalFetch } from '../components/post_request';
 import type { Platform } from '../platform';
 import { systemClock } from '../platform/clock';
 import { MemoryPreferences } from '../platform/preferences';
@@ -20,7 +21,7 @@ export function fakePlatform(over: Partial<Platform> = {}): Platform & { prefere
       onBackButton: () => () => undefined,
       onResume: () => () => undefined,
     },
-    http: (input, init) => fetch(input, init),
+    http: globalFetch,
     ...over,
   } as Platform & { preferences: MemoryPreferences };
 }
