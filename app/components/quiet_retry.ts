@@ -21,6 +21,11 @@ export function isTransientStatus(status: number): boolean {
   return status >= 500 || status === 408 || status === 429;
 }
 
+/** An answer the caller can judge: a body, or a status that is the server's verdict; not null (no answer). */
+export function isAnswered(result: PostResult | null): result is PostResult {
+  return typeof result === 'string' || (typeof result === 'number' && !isTransientStatus(result));
+}
+
 /**
  * Sends with `send` until an answer arrives that the caller can judge: a body, or a status that is
  * the server's verdict. A request that fails (no connection, the time-out) or a transient status is
@@ -41,7 +46,7 @@ export async function postUntilAnswered(
       result = null; // no answer at all
     }
     signal.throwIfAborted();
-    if (typeof result === 'string' || (typeof result === 'number' && !isTransientStatus(result))) return result;
+    if (isAnswered(result)) return result;
     await pause(clock, retryPauseMs(resend), signal);
   }
 }

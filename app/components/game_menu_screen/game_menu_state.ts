@@ -3,7 +3,7 @@ import type { DeviceIdentity } from '../../platform/device';
 import type { Preferences } from '../../platform/preferences';
 import { getClientId, parseDecimalInteger, storeClientMatchId } from '../client_identity';
 import type { PostResult, RequestOptions } from '../post_request';
-import { isTransientStatus, postUntilAnswered } from '../quiet_retry';
+import { isAnswered, postUntilAnswered } from '../quiet_retry';
 import { SendPostRequest } from '../send_post_request';
 
 export const PLACEHOLDER_PHONE_NUMBER = '+2348012345678';
@@ -84,7 +84,7 @@ export class GameMenuState {
       const answer = await this.post({ client_id: id, action: 'init_match' }).catch(() => null);
       if (this.disposed) return;
       let matchText: string | null;
-      if (answer === null || (typeof answer === 'number' && isTransientStatus(answer))) {
+      if (!isAnswered(answer)) {
         // The server may have seated this client before the answer was lost, and a second "init_match"
         // could seat it once more: ask, with a request that changes nothing, which match it holds.
         const running = this.readCheckAnswer(await this.postReadOnly(id, 'check_match_exist'));
