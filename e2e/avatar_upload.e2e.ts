@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { openPhone, screenshotPath, startGameFixture } from './harness';
+import { latestOtp, openPhone, screenshotPath, startGameFixture } from './harness';
 
 // A photo as a phone's camera makes it, several megabytes and far larger than an avatar, is scaled
 // and re-encoded in the browser, so the upload that ends the OTP round is accepted.
@@ -33,16 +33,6 @@ function writeCameraPhoto(path: string): number {
   return data.length;
 }
 
-async function latestOtp(phone: string): Promise<string> {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const list = (await (await fetch(`${game.server.url}/dev/sms.json`)).json()) as { phone: string; text: string }[];
-    const otp = list.find((m) => m.phone === phone)?.text.match(/\b\d{4,8}\b/)?.[0];
-    if (otp) return otp;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no OTP sent to ${phone}`);
-}
-
 describe('an avatar from a camera photo', () => {
   it('is sent at 512 px on its longer side as a JPEG, and accepted', async () => {
     const photoPath = join(game.dataDir, 'IMG_20261220_101500.jpg');
@@ -64,7 +54,7 @@ describe('an avatar from a camera photo', () => {
         .poll(() => page.getByText(/receiving your OTP at/).textContent())
         .toContain('+2348039998877 and that all other infomation is correct.');
       await request.click();
-      await page.getByRole('textbox', { name: 'OTP' }).fill(await latestOtp('+2348039998877'));
+      await page.getByRole('textbox', { name: 'OTP' }).fill(await latestOtp(game.server.url, '+2348039998877', 20));
       const update = page.getByRole('button', { name: 'Update Profile' });
       await expect.poll(() => update.isEnabled(), { timeout: 15_000 }).toBe(true);
 

@@ -6,7 +6,7 @@ import { type Browser, type BrowserContext, type BrowserContextOptions, chromium
 import { afterAll, beforeAll } from 'vitest';
 import { type RunningServer, type ServerConfig, startServer } from '../server/app';
 
-export { initMatchAt, postAction, sendBoardAt } from './post_action';
+export { initMatchAt, latestOtp, postAction, sendBoardAt } from './post_action';
 
 export const OUTPUT_DIR = resolve('test-output');
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { DIALING_CODES } from '../server/countries';
-import { openPhone, postAction, screenshotPath, startGameFixture } from './harness';
+import { latestOtp, openPhone, postAction, screenshotPath, startGameFixture } from './harness';
 
 // The game without a pointer: a match against the bot started from the menu and played with Tab and
 // Enter alone, and the whole profile, the date of birth included, filled in from the keyboard.
@@ -191,7 +191,7 @@ describe('keyboard only', () => {
         .toContain(`${code}8012345678`);
       await tabTo(page, /^Request OTP$/);
       await page.keyboard.press('Enter');
-      const otp = await latestOtp(`${code}8012345678`);
+      const otp = await latestOtp(game.server.url, `${code}8012345678`, 40);
       await tabTo(page, /^OTP$/);
       await page.keyboard.type(otp);
       const update = page.getByRole('button', { name: 'Update Profile' });
@@ -231,14 +231,3 @@ describe('keyboard only', () => {
     }
   });
 });
-
-async function latestOtp(phone: string): Promise<string> {
-  // the development gateway may store the message a moment after the answer; a few bounded looks
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const list = (await (await fetch(`${game.server.url}/dev/sms.json`)).json()) as { phone: string; text: string }[];
-    const otp = list.find((m) => m.phone === phone)?.text.match(/\b\d{4,8}\b/)?.[0];
-    if (otp) return otp;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no OTP sent to ${phone}`);
-}

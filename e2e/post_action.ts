@@ -34,3 +34,15 @@ export function sendBoardAt(
     action: 'send_game_data_to_server',
   });
 }
+
+/** The code in the newest message the development gateway holds for `phone`, looked for `attempts` times. */
+export async function latestOtp(serverUrl: string, phone: string, attempts: number): Promise<string> {
+  // the gateway may store the message a moment after the answer; a few bounded looks
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    const list = (await (await fetch(`${serverUrl}/dev/sms.json`)).json()) as { phone: string; text: string }[];
+    const otp = list.find((m) => m.phone === phone)?.text.match(/\b\d{4,8}\b/)?.[0];
+    if (otp) return otp;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no OTP sent to ${phone}`);
+}

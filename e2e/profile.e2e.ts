@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { identifyPhone, initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
+import { identifyPhone, initMatchAt, LANDSCAPE, latestOtp, screenshotPath, startGameFixture } from './harness';
 
 // A new player fills in the profile, confirms the number with the OTP from the development SMS
 // page, uploads a JPEG avatar and finds both on the next visit and in the header of a match.
@@ -32,18 +32,6 @@ function writeJpeg(path: string): void {
 async function openProfile(page: Page): Promise<void> {
   await page.getByText('Profile Settings', { exact: true }).click();
   await page.getByRole('textbox', { name: 'Phone number' }).waitFor({ timeout: 15_000 });
-}
-
-async function latestOtp(phone: string): Promise<string> {
-  // the development gateway may store the message a moment after the answer; a few bounded looks
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const list = (await (await fetch(`${game.server.url}/dev/sms.json`)).json()) as { phone: string; text: string }[];
-    const text = list.find((m) => m.phone === phone)?.text;
-    const otp = text?.match(/\b\d{4,8}\b/)?.[0];
-    if (otp) return otp;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no OTP sent to ${phone}`);
 }
 
 const joinMatch = (clientId: string) => initMatchAt(game.server.url, clientId);
@@ -103,7 +91,7 @@ describe('profile of a new player', () => {
     await snackBar.waitFor();
     expect(await snackBar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(46, 125, 50)');
     const otpMessage = (await snackBar.textContent()) ?? '';
-    const otp = await latestOtp('+2348012345678');
+    const otp = await latestOtp(game.server.url, '+2348012345678', 20);
     const otpField = page.getByRole('textbox', { name: 'OTP' });
     await otpField.fill(otp);
     const update = page.getByRole('button', { name: 'Update Profile' });
