@@ -58,8 +58,10 @@ export class FanRegPageState {
   version = 0; // snapshot for the view
 
   private readonly listeners = new Set<() => void>();
-  private disposed = false;
   private readonly lifetime = new AbortController(); // ends the resends when the screen closes
+  private get disposed(): boolean {
+    return this.lifetime.signal.aborted;
+  }
   private messageSerial = 0;
   private otpTimer: TimerHandle | null = null;
   private readonly log: (...data: unknown[]) => void;
@@ -78,7 +80,6 @@ export class FanRegPageState {
 
   /** The screen closed: later answers, the timer and callbacks are dropped. */
   dispose(): void {
-    this.disposed = true;
     this.lifetime.abort();
     this.pickedImage?.release();
     if (this.otpTimer !== null) this.services.clock.clearTimeout(this.otpTimer);

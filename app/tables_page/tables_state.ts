@@ -28,8 +28,10 @@ export class TablesPageState {
   final_date = ''; // last day of the current month
   private snapshot: TablesSnapshot = { tableLoaded: false, failed: false, loading: false, initPromotionalTable: [] };
   private readonly listeners = new Set<() => void>();
-  private disposed = false;
   private readonly lifetime = new AbortController(); // ends the resends when the page closes
+  private get disposed(): boolean {
+    return this.lifetime.signal.aborted;
+  }
 
   constructor(
     readonly phoneNumber: string, // only sent to the server
@@ -60,7 +62,6 @@ export class TablesPageState {
   }
 
   dispose(): void {
-    this.disposed = true;
     this.lifetime.abort();
     this.listeners.clear();
   }

@@ -40,8 +40,10 @@ export class GameMenuState {
     fetchingTable: false,
   };
   private readonly listeners = new Set<() => void>();
-  private disposed = false;
   private readonly lifetime = new AbortController(); // ends the resends when the page closes
+  private get disposed(): boolean {
+    return this.lifetime.signal.aborted;
+  }
 
   constructor(private readonly services: GameMenuServices) {}
 
@@ -122,7 +124,6 @@ export class GameMenuState {
   }
 
   dispose(): void {
-    this.disposed = true;
     this.lifetime.abort();
     this.listeners.clear();
   }
