@@ -137,8 +137,8 @@ export class RoundedTrapezoidContainerState {
 
   /** "Reconnecting..." is shown: the match goes on and no request has succeeded for a while. */
   get reconnecting(): boolean {
-    const goesOn = this.pollTimer !== null || !this.canContinue_play;
-    return this.connection.lost && goesOn && !this.matchDecided && !this.disposed;
+    // lost is only ever set while the poll timer runs: stopping the timer, and closing, reset it
+    return this.connection.lost && !this.matchDecided;
   }
 
   subscribe = (listener: () => void): (() => void) => {
