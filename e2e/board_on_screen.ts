@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { PlayerRecord } from '../app/rules/index';
 
 // The board a phone shows, read back from its baskets' labels and the two banks, as the match document
@@ -31,3 +32,27 @@ export const shown = (doc: PlayerRecord[]): ShownBoard => doc.map((r) => ({ well
 /** A finished match as a phone shows it: the banks hold every ball, so the baskets are shown empty. */
 export const shownFinished = (doc: PlayerRecord[]): ShownBoard =>
   doc.map((r) => ({ wells: r.wells.map(() => 0), bank: r.bank }));
+
+/** The result dialog's title for each game_status that ends a match. */
+export const RESULT_TITLES: Record<number, string> = { 1: 'Home wins', 2: 'Away wins', 3: 'Match drawn' };
+
+const balls = (n: number) => `${n} ${n === 1 ? 'ball' : 'balls'}`;
+
+/** Taps the local player's basket by its label, which names the count `doc` gives it. */
+export async function tapBasket(page: Page, doc: PlayerRecord[], index: 0 | 1, basket: number): Promise<void> {
+  await page
+    .getByRole('button', { name: `Your basket ${basket + 1}, ${balls(doc[index].wells[basket])}`, exact: true })
+    .click();
+}
+
+/** Waits up to `waitMs` until the phone shows `doc` and whether it may move. */
+export async function expectBoard(
+  phone: { page: Page },
+  index: 0 | 1,
+  doc: PlayerRecord[],
+  mayMove: boolean,
+  waitMs: number,
+): Promise<void> {
+  await expect.poll(() => readBoard(phone.page, index), { timeout: waitMs, interval: 150 }).toEqual(shown(doc));
+  await phone.page.getByTestId(mayMove ? 'blinking-arrow' : 'red-bar').waitFor({ timeout: waitMs });
+}

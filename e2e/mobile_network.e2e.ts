@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyMove, newMatchDocument, type PlayerRecord } from '../app/rules/index';
 import { type RunningServer, startServer } from '../server/app';
 import { installBoardLog, type LoggedBoard } from '../system/board_log';
-import { readBoard, shown, shownFinished } from './board_on_screen';
+import { expectBoard, RESULT_TITLES, readBoard, shownFinished, tapBasket } from './board_on_screen';
 import { type FaultProxy, mobileNetwork, startFaultProxy } from './fault_proxy';
 import { identifyPhone, LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
 import { quickLine } from './quick_line';
@@ -15,8 +15,7 @@ import { quickLine } from './quick_line';
 
 const OUTAGE_MS = 20_000;
 const OUTAGE_PLY = 5; // the move made as the other phone's connection goes
-const RESULT_TITLES: Record<number, string> = { 1: 'Home wins', 2: 'Away wins', 3: 'Match drawn' };
-const balls = (n: number) => `${n} ${n === 1 ? 'ball' : 'balls'}`;
+const BOARD_MS = 40_000; // a board is waited for through held and delayed polls
 const boardKey = (doc: PlayerRecord[]) => JSON.stringify(doc.map((r) => [r.wells, r.bank]));
 const textKey = (text: string) => boardKey(JSON.parse(text) as PlayerRecord[]);
 
@@ -61,8 +60,8 @@ describe('a match on a mobile network', () => {
       await ann.page.getByText('Waiting for an opponent to join...').waitFor({ timeout: 30_000 });
       await ben.page.getByRole('button', { name: 'Play Promotional League' }).click();
       const doc = newMatchDocument();
-      await expectBoard(ann, 0, doc, true);
-      await expectBoard(ben, 1, doc, false);
+      await expectBoard(ann, 0, doc, true, BOARD_MS);
+      await expectBoard(ben, 1, doc, false, BOARD_MS);
       for (const p of proxies) p.setFaults(true);
 
       const line = quickLine(doc, 0);
@@ -71,7 +70,7 @@ describe('a match on a mobile network', () => {
       let catchUpMs = Number.NaN;
       for (const [ply, basket] of line.baskets.entries()) {
         const phone = phones[mover];
-        await expectBoard(phone, mover, doc, true);
+        await expectBoard(phone, mover, doc, true, BOARD_MS);
         const before = boardKey(doc);
         // the phone waiting for this move loses its connection as the move is made
         const cut = ply === OUTAGE_PLY ? phones[1 - mover] : null;
@@ -83,9 +82,7 @@ describe('a match on a mobile network', () => {
         }
         cut?.proxy.setOutage(true);
         const cutAt = Date.now();
-        await phone.page
-          .getByRole('button', { name: `Your basket ${basket + 1}, ${balls(doc[mover].wells[basket])}`, exact: true })
-          .click();
+        await tapBasket(phone.page, doc, mover, basket);
         const result = applyMove(doc, mover, basket)!;
         taps.push({ before, after: boardKey(doc), writer: mover === 0 ? 'phone-ann' : 'phone-ben' });
         if (cut) {
@@ -130,9 +127,3 @@ describe('a match on a mobile network', () => {
     }
   }, 240_000);
 });
-
-/** Waits (through held and delayed polls) until the phone shows `doc` and whether it may move. */
-async function expectBoard(phone: Phone, index: 0 | 1, doc: PlayerRecord[], mayMove: boolean): Promise<void> {
-  await expect.poll(() => readBoard(phone.page, index), { timeout: 40_000, interval: 150 }).toEqual(shown(doc));
-  await phone.page.getByTestId(mayMove ? 'blinking-arrow' : 'red-bar').waitFor({ timeout: 40_000 });
-}

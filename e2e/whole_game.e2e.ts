@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyMove, newMatchDocument, type PlayerRecord, timeoutEnd } from '../app/rules/index';
+import { applyMove, newMatchDocument, timeoutEnd } from '../app/rules/index';
 import { type RunningServer, startServer } from '../server/app';
 import { chooseMove } from '../server/bot';
 import { BOT_NAME, ProfileStore } from '../server/profile_store';
-import { readBoard, shown, shownFinished } from './board_on_screen';
+import { expectBoard, RESULT_TITLES, readBoard, shownFinished, tapBasket } from './board_on_screen';
 import { identifyPhone, LANDSCAPE, launchBrowser, screenshotPath, tempDataDir } from './harness';
 import { quickLine } from './quick_line';
 
@@ -13,8 +13,7 @@ import { quickLine } from './quick_line';
 
 type Phone = { context: BrowserContext; page: Page; clientId: string };
 
-const RESULT_TITLES: Record<number, string> = { 1: 'Home wins', 2: 'Away wins', 3: 'Match drawn' };
-const balls = (n: number) => `${n} ${n === 1 ? 'ball' : 'balls'}`;
+const BOARD_MS = 15_000;
 
 let browser: Browser;
 
@@ -49,18 +48,6 @@ function nameProfile(server: RunningServer, clientId: string, name: string, phon
     dob: '1990-01-01',
     avatar: 'default_avatar',
   });
-}
-
-/** Waits until the phone shows `doc` and whether it may move. */
-async function expectBoard(phone: Phone, index: 0 | 1, doc: PlayerRecord[], mayMove: boolean): Promise<void> {
-  await expect.poll(() => readBoard(phone.page, index), { timeout: 15_000, interval: 150 }).toEqual(shown(doc));
-  await phone.page.getByTestId(mayMove ? 'blinking-arrow' : 'red-bar').waitFor({ timeout: 15_000 });
-}
-
-async function tap(phone: Phone, doc: PlayerRecord[], index: 0 | 1, basket: number): Promise<void> {
-  await phone.page
-    .getByRole('button', { name: `Your basket ${basket + 1}, ${balls(doc[index].wells[basket])}`, exact: true })
-    .click();
 }
 
 /** "Close" on the result dialog, through the house advertisement, to the new menu above the match. */
@@ -115,22 +102,22 @@ describe('the whole game between two phones', () => {
       const phones = [ada, bo] as const;
 
       const doc = newMatchDocument();
-      await expectBoard(ada, 0, doc, true);
-      await expectBoard(bo, 1, doc, false);
+      await expectBoard(ada, 0, doc, true, BOARD_MS);
+      await expectBoard(bo, 1, doc, false, BOARD_MS);
       expect(await ada.page.getByTestId('caption-1').textContent()).toBe('Ada');
       expect(await bo.page.getByTestId('caption-2').textContent()).toBe('Bo');
 
       const line = quickLine(doc, 0);
       let mover: 0 | 1 = 0;
       for (const [ply, basket] of line.baskets.entries()) {
-        await expectBoard(phones[mover], mover, doc, true);
-        await tap(phones[mover], doc, mover, basket);
+        await expectBoard(phones[mover], mover, doc, true, BOARD_MS);
+        await tapBasket(phones[mover].page, doc, mover, basket);
         const result = applyMove(doc, mover, basket);
         const other: 0 | 1 = mover === 0 ? 1 : 0;
         if (result?.status === 1) break;
         // the mover's board changes at once, the other's at its next poll; then the turn has passed
-        await expectBoard(phones[mover], mover, doc, false);
-        await expectBoard(phones[other], other, doc, true);
+        await expectBoard(phones[mover], mover, doc, false, BOARD_MS);
+        await expectBoard(phones[other], other, doc, true, BOARD_MS);
         if (ply === 5) {
           await ada.page.evaluate(() => document.fonts.ready);
           await ada.page.screenshot({ path: screenshotPath('whole-game-board') });
@@ -194,17 +181,17 @@ describe('the whole game against the bot', () => {
     try {
       await cy.page.getByRole('button', { name: 'Play Promotional League' }).click();
       const doc = newMatchDocument();
-      await expectBoard(cy, 0, doc, true);
+      await expectBoard(cy, 0, doc, true, BOARD_MS);
       expect(await cy.page.getByTestId('caption-2').textContent()).toBe(BOT_NAME);
 
       // two moves of ours, each answered by the bot's own choice on the board it was given
       for (const basket of [2, 5]) {
-        await tap(cy, doc, 0, basket);
+        await tapBasket(cy.page, doc, 0, basket);
         expect(applyMove(doc, 0, basket)?.status).toBe(0);
         const reply = chooseMove(doc, 1);
         if (reply?.result.status !== 0) throw new Error('fixture: the bot should not end the match here');
         doc.splice(0, 2, ...reply.doc);
-        await expectBoard(cy, 0, doc, true);
+        await expectBoard(cy, 0, doc, true, BOARD_MS);
       }
       await cy.page.screenshot({ path: screenshotPath('whole-game-bot-board') });
 
