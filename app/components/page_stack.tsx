@@ -91,8 +91,6 @@ export function PageStackProvider({
 }: PageStackProviderProps) {
   const [pages, setPages] = useState<Page[]>([]);
   const nextKey = useRef(1);
-  const depthRef = useRef(0);
-  depthRef.current = pages.length;
   const ownBacks = useRef(0); // history steps back taken by pop(), which close the page whatever is open
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
@@ -114,12 +112,12 @@ export function PageStackProvider({
         skipping.current = false;
       } else {
         if (ownBacks.current > 0) ownBacks.current--;
-        else if (backHandlers.closeTop(depthRef.current)) {
+        else if (backHandlers.closeTop(pagesRef.current.length)) {
           // the step back only closed something on the page: the page keeps its history entry
-          if (depthRef.current > 0) window.history.pushState(entry(pagesRef.current.at(-1)?.key), '');
+          if (pagesRef.current.length > 0) window.history.pushState(entry(pagesRef.current.at(-1)?.key), '');
           return;
         }
-        if (depthRef.current > 0) removeTop();
+        if (pagesRef.current.length > 0) removeTop();
       }
       const state = event.state as { page?: unknown; stack?: unknown } | null;
       if (state?.stack === stackId && typeof state.page === 'number' && dropped.current.delete(state.page)) {
@@ -132,7 +130,7 @@ export function PageStackProvider({
   }, [useHistory, removeTop, backHandlers, stackId, entry]);
 
   const pop = useCallback(() => {
-    if (depthRef.current === 0) {
+    if (pagesRef.current.length === 0) {
       onExit();
       return;
     }
@@ -145,7 +143,7 @@ export function PageStackProvider({
   useEffect(
     () =>
       onBackButton?.(() => {
-        if (!backHandlers.closeTop(depthRef.current)) pop();
+        if (!backHandlers.closeTop(pagesRef.current.length)) pop();
       }),
     [onBackButton, pop, backHandlers],
   );
