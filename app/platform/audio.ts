@@ -68,8 +68,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   dispose(): void {
     if (this.closed) return;
-    this.generation++;
-    this.stopSources();
+    this.stop();
     this.close();
   }
 
