@@ -69,10 +69,7 @@ async function waitingForOpponent(
   await initMatchAt(game.server.url, b);
   storeBoard(game.server, matchId, before, b);
   const p = await openPhone(game, a, matchId, { reducedMotion });
-  for (let i = 0; i < 100 && JSON.stringify(await readBoard(p.page, 0)) !== JSON.stringify(shown(before)); i++) {
-    await p.page.waitForTimeout(100);
-  }
-  expect(await readBoard(p.page, 0)).toEqual(shown(before));
+  await expect.poll(() => readBoard(p.page, 0), { timeout: 10_000 }).toEqual(shown(before));
   await p.page.getByTestId('red-bar').waitFor({ timeout: 15_000 });
   const after = cloneDocument(before);
   const result = applyMove(after, 1, basket)!;
