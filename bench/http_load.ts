@@ -25,15 +25,25 @@ export type Figures = {
 
 /** Several runs' figures as one: their answers over their summed time, percentiles over all latencies. */
 export function combine(runs: Figures[]): Figures {
-  const latencies = Float64Array.from(runs.flatMap((r) => [...r.latencies])).sort();
-  const seconds = runs.reduce((s, r) => s + r.seconds, 0);
+  return summarize(
+    runs[0].offered,
+    runs.reduce((s, r) => s + r.seconds, 0),
+    runs,
+  );
+}
+
+type Part = { latencies: Float64Array; failed: number; sent: number };
+
+/** The figures of parts' answers merged, over `seconds`. */
+function summarize(offered: number, seconds: number, parts: Part[]): Figures {
+  const latencies = Float64Array.from(parts.flatMap((p) => [...p.latencies])).sort();
   return {
-    offered: runs[0].offered,
+    offered,
     rps: latencies.length / seconds,
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
-    failed: runs.reduce((s, r) => s + r.failed, 0),
-    sent: runs.reduce((s, r) => s + r.sent, 0),
+    failed: parts.reduce((s, p) => s + p.failed, 0),
+    sent: parts.reduce((s, p) => s + p.sent, 0),
     seconds,
     latencies,
   };
@@ -62,31 +72,19 @@ export async function load(plan: LoadPlan): Promise<Figures> {
           ratePerId: plan.ratePerId,
         },
       });
-      return new Promise<{ latencies: Float64Array; failed: number; sent: number; lastEnd: number }>(
-        (resolve, reject) => {
-          worker.once('message', (m) => {
-            void worker.terminate();
-            resolve(m);
-          });
-          worker.once('error', reject);
-        },
-      );
+      return new Promise<Part & { lastEnd: number }>((resolve, reject) => {
+        worker.once('message', (m) => {
+          void worker.terminate();
+          resolve(m);
+        });
+        worker.once('error', reject);
+      });
     }),
   );
-  const latencies = Float64Array.from(parts.flatMap((p) => [...p.latencies])).sort();
   const measureFrom = startAt + plan.warmMs;
   // answers over the time they took to arrive: past saturation the last ones come long after the window
   const seconds = Math.max(plan.measureMs, ...parts.map((p) => p.lastEnd - measureFrom)) / 1000;
-  return {
-    offered: plan.ratePerId ? plan.ids.length * plan.ratePerId : Number.NaN,
-    rps: latencies.length / seconds,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
-    failed: parts.reduce((s, p) => s + p.failed, 0),
-    sent: parts.reduce((s, p) => s + p.sent, 0),
-    seconds,
-    latencies,
-  };
+  return summarize(plan.ratePerId ? plan.ids.length * plan.ratePerId : Number.NaN, seconds, parts);
 }
 
 export const figuresLine = (name: string, f: Figures) =>
