@@ -13,14 +13,12 @@ const moved = (before: PlayerRecord[], after: PlayerRecord[], opponent: number) 
 });
 
 function setUp(local: 0 | 1 = 0, doc: PlayerRecord[] = newMatchDocument()) {
-  const ids = local === 0 ? ['me', 'opp'] : ['opp', 'me'];
   const match: AnnouncedMatch = {
     matchLoaded: false,
     velomar: undefined,
     lock: undefined,
     clientId: 'me',
-    player1id: ids[0],
-    player2id: ids[1],
+    localIndex: local,
     isWaiting: true,
     gameDataSaved: true,
     matchDecided: false,

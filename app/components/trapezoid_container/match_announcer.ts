@@ -13,8 +13,8 @@ export type AnnouncedMatch = {
   velomar: PlayerRecord[] | undefined;
   lock: string | undefined;
   clientId: string | null;
-  player1id: string | undefined;
-  player2id: string | undefined;
+  // from the identifiers: on a match decided at its first poll the dialog opens before playerIndex is set
+  localIndex: 0 | 1 | null;
   isWaiting: boolean;
   gameDataSaved: boolean; // no local move is waiting to be stored
   matchDecided: boolean; // the match has its result: no turn any more
@@ -57,7 +57,7 @@ export class MatchAnnouncer {
   announceResult(match: AnnouncedMatch, result: Record<string, unknown>): void {
     this.finished = true;
     const parts = [this.opponentMove(match), resultTitle(result)];
-    const local = localIndex(match);
+    const local = match.localIndex;
     if (match.velomar && local !== null) parts.push(outcomeLine(match.velomar, local));
     this.say(parts);
   }
@@ -97,13 +97,4 @@ export class MatchAnnouncer {
     }
     return said;
   }
-}
-
-// The local player's record, from the identifiers: on a match decided at its first poll the dialog
-// opens before the controller has set playerIndex.
-function localIndex(match: AnnouncedMatch): 0 | 1 | null {
-  if (match.clientId === null) return null;
-  if (match.clientId === match.player1id) return 0;
-  if (match.clientId === match.player2id) return 1;
-  return null;
 }

@@ -141,6 +141,11 @@ export class RoundedTrapezoidContainerState {
     return this.connection.lost && !this.matchDecided;
   }
 
+  /** The local player's record, from the identifiers: null while they do not name this phone. */
+  get localIndex(): 0 | 1 | null {
+    return this.clientId === this.player1id ? 0 : this.clientId === this.player2id ? 1 : null;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -456,7 +461,7 @@ export class RoundedTrapezoidContainerState {
   /** Takes the received counts and makes the cues, playing the capture sounds; null before any rows. */
   private takeCounts(): WellCue[] | null {
     const doc = this.velomar!;
-    const local = this.clientId === this.player1id ? 0 : this.clientId === this.player2id ? 1 : null;
+    const local = this.localIndex;
     if (local !== null) {
       this.new_home_wells = [...doc[local].wells];
       this.new_away_wells = [...doc[1 - local].wells];
