@@ -67,7 +67,8 @@ export async function withTimeout<T>(
   exchange: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
   const abort = new AbortController();
-  let timer: ReturnType<Clock['setTimeout']> | undefined;
+  // the Promise executor runs at once, so the timer is set before the race
+  let timer!: ReturnType<Clock['setTimeout']>;
   const timedOut = new Promise<never>((_, reject) => {
     timer = clock.setTimeout(() => {
       const error = new DOMException(`no answer within ${REQUEST_TIMEOUT_MS} ms`, 'TimeoutError');
@@ -78,7 +79,7 @@ export async function withTimeout<T>(
   try {
     return await Promise.race([exchange(abort.signal), timedOut]);
   } finally {
-    if (timer !== undefined) clock.clearTimeout(timer);
+    clock.clearTimeout(timer);
   }
 }
 
