@@ -32,7 +32,6 @@ const answers: Record<string, (res: ServerResponse) => void> = {
 
 let server: Server;
 let origin: string;
-const closedSockets: string[] = [];
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -40,7 +39,6 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const action = JSON.parse(Buffer.concat(chunks).toString('utf8')).action as string;
-      req.socket.once('close', () => closedSockets.push(action));
       (answers[action] ?? ((r: ServerResponse) => r.writeHead(404).end()))(res);
     });
   });
