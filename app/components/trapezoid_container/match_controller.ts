@@ -237,7 +237,7 @@ export class RoundedTrapezoidContainerState {
     this.player2avatar = info.player2.avatar;
     if (this.playerIndex === undefined) return decided?.();
     const cues = this.takePendingCues();
-    const keepCues = this.velomar !== undefined && this.opponentMove.boardReceived(this.velomar, this.playerIndex);
+    const keepCues = this.opponentMove.boardReceived(this.velomar, this.playerIndex);
     this.setWellsSeed(this.playerIndex, keepCues ? this.shownCues() : cues);
     if (decided) this.opponentMove.whenOver(decided);
 
@@ -249,7 +249,7 @@ export class RoundedTrapezoidContainerState {
       // server's own end arrives; each poll meanwhile tries the forced end again
       this.timeIsOut = true;
       this.isWaiting = true;
-      if (!(await this.forcedEnd(this.velomar ?? doc))) {
+      if (!(await this.forcedEnd(this.velomar))) {
         if (this.disposed || seq + 1 < this.layOutFromSeq) return;
         this.matchLoaded = true;
         this.notify();
@@ -458,15 +458,15 @@ export class RoundedTrapezoidContainerState {
     this.client_time_out = e >= MOVE_SECONDS ? '0' : String(MOVE_SECONDS - e);
   }
 
-  /** Takes the received counts and makes the cues, playing the capture sounds; null before any rows. */
-  private takeCounts(): WellCue[] | null {
+  /** Takes the received counts and makes the cues, playing the capture sounds; false before any rows. */
+  private takeCounts(): boolean {
     const doc = this.velomar!;
     const local = this.localIndex;
     if (local !== null) {
       this.new_home_wells = [...doc[local].wells];
       this.new_away_wells = [...doc[1 - local].wells];
     }
-    if (!this.new_home_wells || !this.new_away_wells) return null;
+    if (!this.new_home_wells || !this.new_away_wells) return false;
     const { cues, sounds } = makeWellCues(
       [...this.last_home_wells, ...this.last_away_wells],
       [...this.new_home_wells, ...this.new_away_wells],
@@ -476,7 +476,7 @@ export class RoundedTrapezoidContainerState {
     this.last_home_wells = this.new_home_wells;
     this.last_away_wells = this.new_away_wells;
     this.pendingCues = this.pendingCues ? mergeWellCues(this.pendingCues, cues) : cues;
-    return cues;
+    return true;
   }
 
   /** The cues to lay out: those not laid out yet, else the ones shown, which then stay. */
