@@ -1,5 +1,9 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import type { CSSProperties } from 'react';
+
+/** A page's <main> below its title bar: takes the height left, so a LoadingNotice in it is centred. */
+export const PAGE_MAIN_STYLE: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
 
 export type LoadingNoticeProps = {
   text: string; // "Loading, please wait..." and the like

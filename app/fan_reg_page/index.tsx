@@ -1,6 +1,6 @@
 import { Box, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { LoadingNotice } from '../components/loading_notice';
+import { LoadingNotice, PAGE_MAIN_STYLE } from '../components/loading_notice';
 import { usePageStack } from '../components/page_stack';
 import { TitleBar } from '../components/title_bar';
 import { platform } from '../platform';
@@ -33,7 +33,7 @@ function LoadingView() {
   return (
     <Box sx={PAGE_SX}>
       <TitleBar title="" onBack={pop} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={PAGE_MAIN_STYLE}>
         <LoadingNotice text="Loading, please wait..." size={24} />
       </Box>
     </Box>

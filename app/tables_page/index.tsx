@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
-import { LoadingNotice } from '../components/loading_notice';
+import { LoadingNotice, PAGE_MAIN_STYLE } from '../components/loading_notice';
 import { usePageStack } from '../components/page_stack';
 import type { RequestOptions } from '../components/post_request';
 import { avatarUrl } from '../components/server_paths';
@@ -28,7 +28,7 @@ export function TablesPage({ phoneNumber, request }: TablesPageProps) {
     return (
       <div style={page}>
         <TitleBar title="" onBack={stack.pop} />
-        <main style={body}>
+        <main style={PAGE_MAIN_STYLE}>
           <LoadingNotice
             text="Tables Loading, please wait..."
             color="#fff"
@@ -126,7 +126,6 @@ const page: CSSProperties = {
   fontFamily: 'Roboto',
   fontSize: 14,
 };
-const body: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
 // Twenty entries do not fit a phone's height, nor all twelve columns a 640-wide screen: the entries
 // scroll both ways, by touch and by wheel, below a header row that stays at the top.
 const tableBox: CSSProperties = {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
-import { LoadingNotice } from '../loading_notice';
+import { LoadingNotice, PAGE_MAIN_STYLE } from '../loading_notice';
 import { usePageStack } from '../page_stack';
 import type { RequestOptions } from '../post_request';
 import { TitleBar } from '../title_bar';
@@ -52,7 +52,7 @@ export function GameMenu({ request }: { request?: RequestOptions } = {}) {
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', bgcolor: 'background.default' }}
     >
       <TitleBar title="Kovalu" />
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <main style={PAGE_MAIN_STYLE}>
         {ready ? (
           <div style={{ flex: 1, overflowY: 'auto' }}>
             <MenuWidget busy={snap} actions={actions} />
