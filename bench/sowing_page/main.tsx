@@ -30,7 +30,6 @@ const render = () => root.render(<BoardView state={{ ...state }} screenWidth={wi
 // as the controller does: a new sowing is one render, its end another
 const sowAgain = () => {
   state.opponentMove = { sowing: nextSowing(), played: move };
-  (window as unknown as { __sowings: number }).__sowings = id;
   render();
   setTimeout(sowAgain, steps * stepMs);
 };
