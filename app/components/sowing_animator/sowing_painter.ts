@@ -17,8 +17,8 @@ type BasketCover = {
   ring: string; // the ring drawn
 };
 
-export const basketSelector = (row: number, basket: number) => `[data-basket="${row}:${basket}"]`;
-export const bankSelector = (row: number) => `[data-testid="bank-${row + 1}"]`;
+const basketSelector = (row: number, basket: number) => `[data-basket="${row}:${basket}"]`;
+const bankSelector = (row: number) => `[data-testid="bank-${row + 1}"]`;
 
 export class SowingPainter {
   private readonly covers = new Map<string, BasketCover>(); // by "row:basket" of the document

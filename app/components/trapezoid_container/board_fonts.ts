@@ -9,7 +9,7 @@ export const BOARD_FONTS = [
   'bold 16px Roboto', // the capture labels
 ] as const;
 
-export const FONT_WAIT_LIMIT_MS = 2000;
+const FONT_WAIT_LIMIT_MS = 2000;
 
 type FontLoader = Pick<FontFaceSet, 'load'>;
 

@@ -18,10 +18,10 @@ export type HeaderProps = {
 };
 
 const GREY = '#9E9E9E';
-export const TIMER_BOX_WIDTH = 54;
+const TIMER_BOX_WIDTH = 54;
 
 /** What assistive technology reads for a bank: "Opponent's bank: 12", "Your bank: 12". */
-export function bankLabel(caption: string, value: number): string {
+function bankLabel(caption: string, value: number): string {
   return `${caption === 'You' ? 'Your' : `${caption}'s`} bank: ${value}`;
 }
 

@@ -22,9 +22,9 @@ export type AnnouncedMatch = {
   opponentMove: { readonly played: InferredMove | null }; // the move the board shows the opponent made
 };
 
-export const YOUR_TURN = 'Your turn';
-export const OPPONENTS_TURN = "Opponent's turn";
-export const TEN_SECONDS_LEFT = '10 seconds left';
+const YOUR_TURN = 'Your turn';
+const OPPONENTS_TURN = "Opponent's turn";
+const TEN_SECONDS_LEFT = '10 seconds left';
 const WARN_AT_SECONDS = 10;
 
 type Turn = 'you' | 'opponent';
