@@ -25,7 +25,7 @@ type AxeWindow = {
   };
 };
 
-export async function axeFindings(page: Page): Promise<Finding[]> {
+async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   return page.evaluate(async () => {
     const { axe } = window as unknown as AxeWindow;
