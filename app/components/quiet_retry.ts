@@ -21,9 +21,9 @@ export function isTransientStatus(status: number): boolean {
   return status >= 500 || status === 408 || status === 429;
 }
 
-/** An answer the caller can judge: a body, or a status that is the server's verdict; not null (no answer). */
-export function isAnswered(result: PostResult | null): result is PostResult {
-  return typeof result === 'string' || (typeof result === 'number' && !isTransientStatus(result));
+/** An answer the caller can judge: a body, or a status that is the server's verdict. */
+export function isAnswered(result: PostResult): boolean {
+  return typeof result === 'string' || !isTransientStatus(result);
 }
 
 /**
@@ -46,7 +46,7 @@ export async function postUntilAnswered(
       result = null; // no answer at all
     }
     signal.throwIfAborted();
-    if (isAnswered(result)) return result;
+    if (result !== null && isAnswered(result)) return result;
     await pause(clock, retryPauseMs(resend), signal);
   }
 }

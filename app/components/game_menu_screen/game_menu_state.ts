@@ -86,7 +86,7 @@ export class GameMenuState {
       const answer = await this.post({ client_id: id, action: 'init_match' }).catch(() => null);
       if (this.disposed) return;
       let matchText: string | null;
-      if (!isAnswered(answer)) {
+      if (answer === null || !isAnswered(answer)) {
         // The server may have seated this client before the answer was lost, and a second "init_match"
         // could seat it once more: ask, with a request that changes nothing, which match it holds.
         const running = this.readCheckAnswer(await this.postReadOnly(id, 'check_match_exist'));
