@@ -110,27 +110,6 @@ describe('move timer', () => {
   });
 
   it.each([
-    ['no answer', new Error('offline')],
-    ['a 500', 500],
-    ['a refusal', 409],
-    ['another text', 'saved_data_false'],
-  ])('a forced end that gets %s leaves the timer running and is made again', async (_, failure) => {
-    const f = new MatchFixture();
-    const answers: FakeAnswer[] = [failure, 'saved_data_true'];
-    f.onSave = () => answers.shift() ?? 'saved_data_true';
-    await f.open();
-    await f.tick(60);
-    expect(f.saves()).toHaveLength(1);
-    expect(f.controller.pollTimer).not.toBeNull();
-    await f.tick(1);
-    expect(f.saves()).toHaveLength(2);
-    expect(f.controller.pollTimer).toBeNull();
-    expect(f.controller.gameDataSaved).toBe(true);
-    f.clock.frame();
-    expect(f.dialogs).toHaveLength(1);
-  });
-
-  it.each([
     ['the first', 0],
     ['the second', 1],
   ])('a slow forced end overtaken by the next poll’s: %s one stored, the ended board shown', async (_, storedIndex) => {

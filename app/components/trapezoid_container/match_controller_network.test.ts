@@ -228,6 +228,8 @@ describe('the end of the move time', () => {
     await f.tick(1);
     expect([c.client_time_out, c.isWaiting, c.timeIsOut]).toEqual(['0', true, true]);
     expect(c.getSnapshot()).toBeGreaterThan(version);
+    expect(f.saves()).toHaveLength(1);
+    expect(c.pollTimer).not.toBeNull();
     c.tapWell(0, 2);
     await f.tick(3);
     expect(f.saves().map((s) => s.game_status)).toEqual(['1', '1', '1', '1']);
@@ -238,6 +240,9 @@ describe('the end of the move time', () => {
     expect(c.velomar?.map((r) => r.bank)).toEqual([0, 0]);
     f.onSave = () => 'saved_data_true';
     await f.tick(1);
+    expect(f.saves()).toHaveLength(5);
+    expect(c.pollTimer).toBeNull();
+    expect(c.gameDataSaved).toBe(true);
     f.clock.frame();
     expect(f.dialogs).toEqual([{ status: 1, winner: 2 }]);
     expect([c.pollTimer, c.timeIsOut, c.matchDecided]).toEqual([null, false, true]);
