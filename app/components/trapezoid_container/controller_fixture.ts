@@ -113,6 +113,25 @@ export class MatchFixture {
   }
 }
 
+/**
+ * A fixture (a new one seen as `clientId` unless one is given) whose first poll has shown `game_data`
+ * with player 1 ('a') to move; the sounds of that poll are forgotten.
+ */
+export async function opened({
+  game_data = board(FOURS, FOURS),
+  clientId = 'a',
+  fixture = new MatchFixture({ clientId }),
+}: {
+  game_data?: string;
+  clientId?: string;
+  fixture?: MatchFixture;
+} = {}): Promise<MatchFixture> {
+  fixture.details.game_data = game_data;
+  await fixture.open();
+  fixture.audio.played = [];
+  return fixture;
+}
+
 /** A handler whose every answer waits, and the functions that release them, in the order asked. */
 function held(): [Handler, ((answer: FakeAnswer) => void)[]] {
   const releases: ((answer: FakeAnswer) => void)[] = [];

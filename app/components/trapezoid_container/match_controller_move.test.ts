@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { board, FOURS, MatchFixture } from './controller_fixture';
+import { board, FOURS, MatchFixture, opened } from './controller_fixture';
 import { deferred, type FakeAnswer, flush } from './test_fakes';
-
-/** A fixture whose first poll has shown a board on which it is player 1's ('a') turn. */
-async function opened(game_data = board(FOURS, FOURS)) {
-  const f = new MatchFixture();
-  f.details.game_data = game_data;
-  await f.open();
-  f.audio.played = [];
-  return f;
-}
 
 describe('taps that do nothing', () => {
   it.each([
@@ -116,7 +107,7 @@ describe('a local move', () => {
   });
 
   it('drops a move the server refuses with a 4xx and lays its board again', async () => {
-    const f = await opened(board(FOURS, FOURS));
+    const f = await opened({ game_data: board(FOURS, FOURS) });
     f.onSave = () => 409;
     const c = f.controller;
     c.tapWell(0, 2);
@@ -171,7 +162,7 @@ describe('a local move', () => {
     ['a winner', { winner: 2, ended: 1 }],
     ['"ended" alone', { winner: 0, ended: 1 }],
   ])('that ends the match shows its result once, also when a later poll sees %s', async (_, end) => {
-    const f = await opened(board([0, 0, 0, 0, 0, 1], [1, 1, 1, 0, 0, 0], 20, 24));
+    const f = await opened({ game_data: board([0, 0, 0, 0, 0, 1], [1, 1, 1, 0, 0, 0], 20, 24) });
     f.controller.tapWell(0, 5);
     await flush();
     expect(JSON.parse(f.saves()[0].game_data)).toEqual([

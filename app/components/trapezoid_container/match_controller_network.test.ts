@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { REQUEST_TIMEOUT_MS } from '../post_request';
 import { RECONNECT_NOTICE_MS } from './connection_watch';
-import { board, FOURS, MatchFixture } from './controller_fixture';
+import { board, FOURS, MatchFixture, opened } from './controller_fixture';
 import { type FakeAnswer, flush } from './test_fakes';
 
 // The match screen on a network that stalls and drops, on a fake clock.
 
 const never = () => new Promise<FakeAnswer>(() => undefined);
-
-/** A fixture whose first poll has shown a board on which it is player 1's ('a') turn. */
-async function opened(clientId = 'a') {
-  const f = new MatchFixture({ clientId });
-  await f.open();
-  f.audio.played = [];
-  return f;
-}
 
 describe('request time-outs', () => {
   it('a poll with no answer ends quietly at the time-out, its connection aborted; polling goes on', async () => {
@@ -64,7 +56,7 @@ describe('"Reconnecting..."', () => {
     ['the turn holder', 'a'],
     ['the waiting player', 'b'],
   ])('%s sees it once no request has succeeded for 3 s, and it goes at the first success', async (_, id) => {
-    const f = await opened(id);
+    const f = await opened({ clientId: id });
     const c = f.controller;
     f.onDetails = () => new Error('offline');
     await f.clock.advance(RECONNECT_NOTICE_MS - 1);
@@ -183,7 +175,7 @@ describe('capture cues of an overtaken poll', () => {
 
 describe('a network slower than the poll', () => {
   it('shows the new board and the turn although each poll is overtaken before its display info comes', async () => {
-    const f = await opened('b'); // player 2, waiting for player 1's move
+    const f = await opened({ clientId: 'b' }); // player 2, waiting for player 1's move
     const c = f.controller;
     expect(c.isWaiting).toBe(true);
     const names = f.holdNames();
@@ -260,7 +252,7 @@ describe('the end of the move time', () => {
   });
 
   it('unlocks again when the refusal was for a move the opponent got in first', async () => {
-    const f = await opened('b');
+    const f = await opened({ clientId: 'b' });
     const c = f.controller;
     f.onSave = () => 409;
     await f.tick(60);

@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { board, FOURS, MatchFixture } from './controller_fixture';
+import { board, MatchFixture, opened } from './controller_fixture';
 import { SOUND_PREFERENCE } from './sound_setting';
 import { flush } from './test_fakes';
 
 // The match screen's sounds: when the match lets go of its player, failures that stay inside it, and
 // the player's sound switch.
-
-/** Player 1 ('a') to move on `game_data`. */
-async function opened(game_data = board(FOURS, FOURS), f = new MatchFixture()) {
-  f.details.game_data = game_data;
-  await f.open();
-  f.audio.played = [];
-  return f;
-}
 
 // The opponent's last move took our baskets 0 and 1 and ended the match: two boos, then the result.
 const FINAL_CAPTURE = {
@@ -27,7 +19,7 @@ describe('a finished match lets go of its audio', () => {
     ['a poll sees ended 1', { winner: 2, ended: 1 }, false],
     ['ended 1 alone, whose dialog waits for the next frame', { ended: 1 }, true],
   ])('%s: the capture sounds are queued first, then the player is released', async (_, end, afterFrame) => {
-    const f = await opened(board([1, 2, 0, 0, 0, 0], [0, 0, 0, 0, 2, 1], 20, 22));
+    const f = await opened({ game_data: board([1, 2, 0, 0, 0, 0], [0, 0, 0, 0, 2, 1], 20, 22) });
     f.details.game_lock = 'b';
     await f.tick(1);
     Object.assign(f.details, FINAL_CAPTURE, end);
@@ -53,7 +45,7 @@ describe('a finished match lets go of its audio', () => {
   });
 
   it('a local move that ends the match keeps the player until a poll brings the end, and its applause', async () => {
-    const f = await opened(board([0, 0, 0, 0, 0, 1], [1, 1, 1, 0, 0, 0], 20, 24));
+    const f = await opened({ game_data: board([0, 0, 0, 0, 0, 1], [1, 1, 1, 0, 0, 0], 20, 24) });
     f.controller.tapWell(0, 5);
     await flush();
     f.clock.frame();
@@ -78,7 +70,7 @@ describe('a finished match lets go of its audio', () => {
 
 describe('one sound at a time', () => {
   it("a local move's tap cuts the capture sounds of the board before, and plays at once", async () => {
-    const f = await opened(board([1, 2, 4, 4, 4, 4], [4, 4, 4, 4, 3, 4]));
+    const f = await opened({ game_data: board([1, 2, 4, 4, 4, 4], [4, 4, 4, 4, 3, 4]) });
     f.details.game_lock = 'b';
     await f.tick(1);
     // the opponent took our baskets 0 and 1: two boos queued one after the other
@@ -99,7 +91,7 @@ describe('one sound at a time', () => {
 
 describe('audio failures', () => {
   it('a player that throws on every call breaks neither a move nor a poll nor closing', async () => {
-    const f = await opened(board([1, 2, 4, 4, 4, 4], [4, 4, 4, 4, 3, 4]));
+    const f = await opened({ game_data: board([1, 2, 4, 4, 4, 4], [4, 4, 4, 4, 3, 4]) });
     f.audio.failing = true;
     f.controller.tapWell(0, 2);
     await flush();
@@ -124,7 +116,7 @@ describe('audio failures', () => {
 
 describe('the sound switch', () => {
   it('turns every sound off and back on, stops what plays and keeps the choice', async () => {
-    const f = await opened(board([1, 2, 4, 4, 4, 4], [4, 4, 4, 4, 3, 4]));
+    const f = await opened({ game_data: board([1, 2, 4, 4, 4, 4], [4, 4, 4, 4, 3, 4]) });
     f.controller.toggleSound();
     expect(f.controller.soundOn).toBe(false);
     expect(f.audio.stoppedAfter).toEqual([0]);
@@ -155,7 +147,7 @@ describe('the sound switch', () => {
   ])('a new match screen with %s stored starts with sound %s', async (_, stored, on) => {
     const f = new MatchFixture();
     if (stored !== null) f.prefs.values.set(SOUND_PREFERENCE, stored);
-    await opened(board(FOURS, FOURS), f);
+    await opened({ fixture: f });
     expect(f.controller.soundOn).toBe(on);
     f.controller.tapWell(0, 0);
     expect(f.audio.played).toEqual(on ? ['tap_ball.wav'] : []);
