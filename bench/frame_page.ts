@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { LANDSCAPE } from '../e2e/harness';
+import { quantile } from './quantile';
 
 // What the frame-time benchmarks share: a page of bench/ built and served on loopback, and the frame
 // intervals and main-thread time Chromium spends on it.
@@ -62,8 +63,6 @@ export type FrameFigures = {
   /** The share of frames in which `countSelector` matched. */
   countedShare: number;
 };
-
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 /** `frames` frame intervals at `throttle` times slower CPU; with `countSelector`, each frame notes whether it matches. */
 async function measureFrames(

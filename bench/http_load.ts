@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { quantile } from './quantile';
 
 // Poll load against a server on 127.0.0.1, spread over a few threads (bench/load_worker.mjs).
 
@@ -49,8 +50,8 @@ function summarize(offered: number, seconds: number, parts: Part[]): Figures {
   };
 }
 
-const percentile = (sorted: Float64Array, q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+// no answers at all gives NaN, not undefined
+const percentile = (sorted: Float64Array, q: number) => quantile(sorted, q) ?? Number.NaN;
 
 const workerUrl = new URL('./load_worker.mjs', import.meta.url);
 

@@ -9,6 +9,7 @@ import { leagueTable } from '../server/league';
 import { MATCH_ID_MIN, SERVER_END_AFTER_MS, SWEEP_BATCH } from '../server/match_store';
 import { displayKey, ProfileStore } from '../server/profile_store';
 import { formatLocalDate } from '../server/time';
+import { quantile } from './quantile';
 
 // Every action over HTTP on 127.0.0.1 against a database of league size: 40,000 finished matches among
 // 2,000 league players over the last year, and 20,000 live matches, DUE of them out of time.
@@ -73,11 +74,9 @@ function seed(dataDir: string, nowMs: number): void {
 }
 
 type Row = { name: string; times: number[] };
-const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-
 function line({ name, times }: Row): string {
   const sorted = [...times].sort((a, b) => a - b);
-  return `  ${name.padEnd(52)} p50 ${at(sorted, 0.5).toFixed(2).padStart(6)}  p99 ${at(sorted, 0.99).toFixed(2).padStart(6)}  max ${sorted[sorted.length - 1].toFixed(2).padStart(6)} ms`;
+  return `  ${name.padEnd(52)} p50 ${quantile(sorted, 0.5).toFixed(2).padStart(6)}  p99 ${quantile(sorted, 0.99).toFixed(2).padStart(6)}  max ${sorted[sorted.length - 1].toFixed(2).padStart(6)} ms`;
 }
 
 export default async function run(): Promise<void> {

@@ -8,6 +8,7 @@ import { MemoryPreferences } from '../app/platform/preferences';
 import type { PlayerRecord } from '../app/rules/index';
 import { postAction } from '../e2e/post_action';
 import { startServer } from '../server/app';
+import { quantile } from './quantile';
 
 // Move delivery on loopback: from a tap on one headless match screen to the new board on the other, in
 // real time with the real one-second poll. Each player thinks a random time before tapping, so taps land
@@ -21,8 +22,6 @@ type Side = { id: string; c: RoundedTrapezoidContainerState; ended: boolean };
 type Pending = { to: Side; board: string; at: number };
 
 const boardKey = (doc: PlayerRecord[]) => JSON.stringify(doc.map((r) => [r.wells, r.bank]));
-const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-
 export default async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-delivery-'));
   const server = await startServer({ port: 0, dataDir, staticDir: null, botJoinAfterS: 0 });
@@ -109,10 +108,10 @@ export default async function run(): Promise<void> {
     }
     const sorted = deliveries.slice(0, MOVES).sort((a, b) => a - b);
     const mean = sorted.reduce((s, x) => s + x, 0) / sorted.length;
-    const rtt = at(rtts, 0.5);
+    const rtt = quantile(rtts, 0.5);
     console.log(`move delivery, tap on one screen to the board on the other, ${sorted.length} moves on loopback:`);
     console.log(
-      `  p50 ${at(sorted, 0.5).toFixed(0)} ms, p95 ${at(sorted, 0.95).toFixed(0)} ms, mean ${mean.toFixed(0)} ms`,
+      `  p50 ${quantile(sorted, 0.5).toFixed(0)} ms, p95 ${quantile(sorted, 0.95).toFixed(0)} ms, mean ${mean.toFixed(0)} ms`,
     );
     console.log(
       `  limit of the 1 s poll: mean ${(500 + rtt).toFixed(0)} ms, p95 ${(950 + rtt).toFixed(0)} ms ` +

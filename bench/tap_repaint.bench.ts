@@ -3,6 +3,7 @@ import { newMatchDocument } from '../app/rules/index';
 import { identifyPhone, LANDSCAPE, launchBrowser, tempDataDir } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { buildClient, CLIENT_DIR } from './client_build';
+import { quantile } from './quantile';
 
 // Tap to local repaint on the match screen in Chromium: frames from the pointer going down on one of the
 // player's baskets to the first frame that shows the sown row. After each tap the server's board is set
@@ -36,8 +37,6 @@ const WATCH_TAPS = `
     requestAnimationFrame(frame);
   }, true);
 `;
-
-const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 async function myTurn(page: Page): Promise<void> {
   await page.getByTestId('blinking-arrow').waitFor({ timeout: 15_000 });
@@ -86,8 +85,12 @@ export default async function run(): Promise<void> {
     const frames = taps.map((t) => t.frames).sort((a, b) => a - b);
     const ms = taps.map((t) => t.ms).sort((a, b) => a - b);
     console.log(`tap to local repaint, match screen in Chromium, ${taps.length} taps:`);
-    console.log(`  frames: p50 ${at(frames, 0.5)}, p95 ${at(frames, 0.95)}, max ${frames[frames.length - 1]}`);
-    console.log(`  time to that frame: p50 ${at(ms, 0.5).toFixed(1)} ms, p95 ${at(ms, 0.95).toFixed(1)} ms`);
+    console.log(
+      `  frames: p50 ${quantile(frames, 0.5)}, p95 ${quantile(frames, 0.95)}, max ${frames[frames.length - 1]}`,
+    );
+    console.log(
+      `  time to that frame: p50 ${quantile(ms, 0.5).toFixed(1)} ms, p95 ${quantile(ms, 0.95).toFixed(1)} ms`,
+    );
   } finally {
     await browser.close();
     await server.close();
