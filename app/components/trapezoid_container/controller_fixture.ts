@@ -90,6 +90,12 @@ export class MatchFixture {
     return this.clock.advance(seconds * 1000);
   }
 
+  /** The opponent moved: the next poll brings `game_data` with the turn on `lock`, at a new mod_time. */
+  opponentPlays(game_data: string, { lock = 'a', modTime = '2026-12-20 10:00:05' } = {}): Promise<void> {
+    Object.assign(this.details, { game_lock: lock, game_data, mod_time: modTime });
+    return this.tick(1);
+  }
+
   /** Holds every "fetch_match_details" answer until the test releases it; the releases in poll order. */
   holdDetails(): ((answer: FakeAnswer) => void)[] {
     const [handler, releases] = held();

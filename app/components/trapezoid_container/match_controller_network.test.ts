@@ -149,12 +149,7 @@ describe('capture cues of an overtaken poll', () => {
     const c = f.controller;
     const names = f.holdNames();
     // the opponent ('b') sowed from basket 4 and took our baskets 0 and 1, which held 3 and 2
-    Object.assign(f.details, {
-      mod_time: '2026-12-20 10:00:05',
-      game_lock: 'a',
-      game_data: board([0, 0, 4, 4, 4, 4], [4, 4, 4, 4, 0, 5], 0, 5),
-    });
-    await f.tick(1); // this poll waits for its display info
+    await f.opponentPlays(board([0, 0, 4, 4, 4, 4], [4, 4, 4, 4, 0, 5], 0, 5)); // this poll waits for its display info
     await f.tick(1); // the next one sees the same board and overtakes it
     expect(names).toHaveLength(2);
     names[1](f.names);
@@ -180,12 +175,7 @@ describe('a network slower than the poll', () => {
     expect(c.isWaiting).toBe(true);
     const names = f.holdNames();
     // player 1 moved; from now on each poll's display info arrives only after the next poll's answer
-    Object.assign(f.details, {
-      mod_time: '2026-12-20 10:00:03',
-      game_lock: 'b',
-      game_data: board([4, 4, 0, 5, 5, 5], FOURS),
-    });
-    await f.tick(1);
+    await f.opponentPlays(board([4, 4, 0, 5, 5, 5], FOURS), { lock: 'b', modTime: '2026-12-20 10:00:03' });
     await f.tick(1);
     names[0](f.names);
     await flush();
@@ -257,12 +247,7 @@ describe('the end of the move time', () => {
     f.onSave = () => 409;
     await f.tick(60);
     expect([c.isWaiting, c.timeIsOut]).toEqual([true, true]);
-    Object.assign(f.details, {
-      mod_time: '2026-12-20 10:01:00',
-      game_lock: 'b',
-      game_data: board([4, 4, 0, 5, 5, 5], FOURS),
-    });
-    await f.tick(1);
+    await f.opponentPlays(board([4, 4, 0, 5, 5, 5], FOURS), { lock: 'b', modTime: '2026-12-20 10:01:00' });
     expect([c.client_time_out, c.isWaiting, c.timeIsOut]).toEqual(['60', false, false]);
     expect(c.awayWells).toEqual([5, 5, 5, 0, 4, 4]);
   });

@@ -13,12 +13,6 @@ async function waitingForB(reducedMotion = false) {
   return f;
 }
 
-/** The next poll brings `game_data` with the turn back on 'a'. */
-async function opponentPlays(f: MatchFixture, game_data: string) {
-  Object.assign(f.details, { game_lock: 'a', game_data, mod_time: '2026-12-20 10:00:05' });
-  await f.tick(1);
-}
-
 /** Player 2 sows twelve balls from basket 0 (13 steps, 1.56 s); the board after it. */
 async function opponentSowsTwelve(f: MatchFixture): Promise<PlayerRecord[]> {
   const from = [
@@ -28,7 +22,7 @@ async function opponentSowsTwelve(f: MatchFixture): Promise<PlayerRecord[]> {
   f.details.game_data = JSON.stringify(from);
   await f.tick(1);
   applyMove(from, 1, 0);
-  await opponentPlays(f, JSON.stringify(from));
+  await f.opponentPlays(JSON.stringify(from));
   return from;
 }
 
@@ -38,7 +32,7 @@ describe("the opponent's move", () => {
   it('is sown from the board shown, with the received board, its cues and its mark laid beneath', async () => {
     const f = await waitingForB();
     const c = f.controller;
-    await opponentPlays(f, AFTER_B4);
+    await f.opponentPlays(AFTER_B4);
     const sowing = c.opponentMove.sowing!;
     expect(sowing.move).toMatchObject({ row: 1, basket: 4, sown: 4 });
     expect(sowing.from.map((r: PlayerRecord) => r.wells)).toEqual([FOURS, FOURS]);
@@ -79,7 +73,7 @@ describe("the opponent's move", () => {
   it('holds a tap made during the animation and plays it once the animation is over', async () => {
     const f = await waitingForB();
     const c = f.controller;
-    await opponentPlays(f, AFTER_B4);
+    await f.opponentPlays(AFTER_B4);
     f.audio.played = [];
     c.tapWell(0, 0);
     c.tapWell(0, 2); // the last tap is the one that waits
@@ -109,7 +103,7 @@ describe("the opponent's move", () => {
 
   it('drops a held tap when the screen closes', async () => {
     const f = await waitingForB();
-    await opponentPlays(f, AFTER_B4);
+    await f.opponentPlays(AFTER_B4);
     f.controller.tapWell(0, 2);
     f.controller.dispose();
     await f.clock.advance(2000);
@@ -119,7 +113,7 @@ describe("the opponent's move", () => {
 
   it('with reduced motion changes the board at once, still marking the basket played', async () => {
     const f = await waitingForB(true);
-    await opponentPlays(f, AFTER_B4);
+    await f.opponentPlays(AFTER_B4);
     expect(f.controller.opponentMove.sowing).toBeNull();
     expect(f.controller.opponentMove.played?.basket).toBe(4);
     expect(rows(f)).toEqual(['555444', '504444']);
@@ -143,7 +137,7 @@ describe("the opponent's move", () => {
       await f.tick(1);
       if (names === 'fail') f.onNames = () => 500;
       Object.assign(f.details, { winner: 2, ended: 1 });
-      await opponentPlays(f, to);
+      await f.opponentPlays(to);
       return f;
     };
 
@@ -171,7 +165,7 @@ describe("the opponent's move", () => {
     ['a forced end', board(FOURS, FOURS, 48, 0)],
   ])('is not shown after %s', async (_, game_data) => {
     const f = await waitingForB();
-    await opponentPlays(f, game_data);
+    await f.opponentPlays(game_data);
     expect(f.controller.opponentMove.sowing).toBeNull();
     expect(f.controller.opponentMove.played).toBeNull();
   });

@@ -74,12 +74,7 @@ describe('one sound at a time', () => {
     f.details.game_lock = 'b';
     await f.tick(1);
     // the opponent took our baskets 0 and 1: two boos queued one after the other
-    Object.assign(f.details, {
-      mod_time: '2026-12-20 10:00:05',
-      game_lock: 'a',
-      game_data: board([0, 0, 4, 4, 4, 4], [4, 4, 4, 4, 0, 5], 0, 5),
-    });
-    await f.tick(1);
+    await f.opponentPlays(board([0, 0, 4, 4, 4, 4], [4, 4, 4, 4, 0, 5], 0, 5));
     expect(f.audio.played).toEqual(['boo.mp3', 'boo.mp3']);
     await f.tick(2); // the opponent's move has been seen sown
     expect(f.audio.stoppedAfter).toEqual([]);
@@ -98,12 +93,7 @@ describe('audio failures', () => {
     expect(f.saves()).toHaveLength(1);
     expect(f.controller.canContinue_play).toBe(true);
     // the next board shows our baskets 0, 1 and 2 (the one we played) empty: three boos, each throwing
-    Object.assign(f.details, {
-      mod_time: '2026-12-20 10:00:05',
-      game_lock: 'a',
-      game_data: board([0, 0, 0, 5, 5, 5], [4, 4, 4, 4, 0, 5], 1, 5),
-    });
-    await f.tick(1);
+    await f.opponentPlays(board([0, 0, 0, 5, 5, 5], [4, 4, 4, 4, 0, 5], 1, 5));
     expect(f.controller.homeWells).toEqual([0, 0, 0, 5, 5, 5]);
     expect(f.controller.homeCues.map((c) => c.takenCount)).toEqual([2, 3, 5, 0, 0, 0]);
     expect(f.audio.played).toEqual(['tap_ball.wav', 'boo.mp3', 'boo.mp3', 'boo.mp3']);
@@ -124,12 +114,7 @@ describe('the sound switch', () => {
     expect(f.prefs.values.get(SOUND_PREFERENCE)).toBe('false');
     f.controller.tapWell(0, 2);
     await flush();
-    Object.assign(f.details, {
-      mod_time: '2026-12-20 10:00:05',
-      game_lock: 'a',
-      game_data: board([0, 0, 0, 5, 5, 5], [4, 4, 4, 4, 0, 5], 1, 5),
-    });
-    await f.tick(1);
+    await f.opponentPlays(board([0, 0, 0, 5, 5, 5], [4, 4, 4, 4, 0, 5], 1, 5));
     expect(f.saves()).toHaveLength(1);
     expect(f.audio.played).toEqual([]);
 
