@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { applyMove, newMatchDocument, type PlayerRecord } from '../app/rules/index';
+import { tempDataDir } from '../e2e/harness';
 import { postAction } from '../e2e/post_action';
 import { startServer } from '../server/app';
 import { openDatabase, statementCache } from '../server/db';
@@ -80,7 +78,7 @@ function line({ name, times }: Row): string {
 }
 
 export default async function run(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-league-bench-'));
+  const { dir: dataDir, remove } = tempDataDir('kovalu-league-bench-');
   const nowMs = Date.now();
   const seedStart = performance.now();
   seed(dataDir, nowMs);
@@ -175,6 +173,6 @@ export default async function run(): Promise<void> {
     for (const row of rows) console.log(line(row));
   } finally {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    remove();
   }
 }

@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { RoundedTrapezoidContainerState } from '../app/components/trapezoid_container/match_controller';
 import { silentAudioPlayer } from '../app/platform/audio';
 import { systemClock } from '../app/platform/clock';
 import { MemoryPreferences } from '../app/platform/preferences';
 import type { PlayerRecord } from '../app/rules/index';
+import { tempDataDir } from '../e2e/harness';
 import { postAction } from '../e2e/post_action';
 import { startServer } from '../server/app';
 import { quantile } from './quantile';
@@ -23,7 +21,7 @@ type Pending = { to: Side; board: string; at: number };
 
 const boardKey = (doc: PlayerRecord[]) => JSON.stringify(doc.map((r) => [r.wells, r.bank]));
 export default async function run(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-delivery-'));
+  const { dir: dataDir, remove } = tempDataDir('kovalu-delivery-');
   const server = await startServer({ port: 0, dataDir, staticDir: null, botJoinAfterS: 0 });
   const post = (fields: Record<string, string>) => postAction(server.url, fields);
   const deliveries: number[] = [];
@@ -121,6 +119,6 @@ export default async function run(): Promise<void> {
     for (const t of timers) clearTimeout(t);
     for (const s of sides) s.c.dispose();
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    remove();
   }
 }

@@ -1,9 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { newMatchDocument } from '../app/rules/index';
+import { tempDataDir } from '../e2e/harness';
 import { workerCount } from '../server/cluster';
 import { openDatabase } from '../server/db';
 import { combine, type Figures, figuresLine, type LoadPlan, load, ratioLine } from './http_load';
@@ -119,7 +118,7 @@ const withCpu = (name: string, f: Figures & { cpuUs: number }) =>
   `${figuresLine(name, f)}, ${Number.isNaN(f.cpuUs) ? '' : `${f.cpuUs.toFixed(0)} µs CPU per answer`}`;
 
 export default async function run(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-poll-bench-'));
+  const { dir: dataDir, remove } = tempDataDir('kovalu-poll-bench-');
   seed(dataDir);
   const ids = Array.from({ length: MATCHES }, (_, i) => 1 + i);
   const closedPlan = { ids, connections: CONNECTIONS, ratePerId: 0, warmMs: 500, measureMs: 2000, threads: THREADS };
@@ -156,6 +155,6 @@ export default async function run(): Promise<void> {
       }
     }
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    remove();
   }
 }

@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { applyMove, type PlayerRecord } from '../app/rules/index';
+import { tempDataDir } from '../e2e/harness';
 import { postAction, sendBoardAt } from '../e2e/post_action';
 import { startServer } from '../server/app';
 
@@ -17,7 +15,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 export default async function run(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-bench-'));
+  const { dir: dataDir, remove } = tempDataDir('kovalu-bench-');
   const server = await startServer({ dataDir, staticDir: null });
   const post = (fields: Record<string, string>) => postAction(server.url, fields);
   try {
@@ -70,6 +68,6 @@ export default async function run(): Promise<void> {
     );
   } finally {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    remove();
   }
 }

@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { tempDataDir } from '../e2e/harness';
 import { startServer } from '../server/app';
 
 // What slow and huge requests cost the development server with its default time-outs: how long a client
@@ -80,7 +78,7 @@ async function endlessUpload(url: string): Promise<string> {
 }
 
 export default async function run(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-slow-'));
+  const { dir: dataDir, remove } = tempDataDir('kovalu-slow-');
   const server = await startServer({ dataDir, port: 0, staticDir: null, botJoinAfterS: 0 });
   try {
     const [upload, dripped] = await Promise.all([endlessUpload(server.url), drip(server.url)]);
@@ -88,6 +86,6 @@ export default async function run(): Promise<void> {
     console.log(dripped);
   } finally {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    remove();
   }
 }
