@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { newMatchDocument } from '../app/rules/index';
-import { identifyPhone, LANDSCAPE, launchBrowser, tempDataDir } from '../e2e/harness';
+import { identifyPhone, initMatchAt, LANDSCAPE, launchBrowser, tempDataDir } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { buildClient, CLIENT_DIR } from './client_build';
 import { quantile } from './quantile';
@@ -51,16 +51,8 @@ export default async function run(): Promise<void> {
   const server = await startServer({ port: 0, dataDir: data.dir, staticDir: CLIENT_DIR, botJoinAfterS: 0 });
   const browser = await launchBrowser();
   try {
-    const init = async (id: string) => {
-      const res = await fetch(`${server.url}/velomir/api.php`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body: JSON.stringify({ client_id: id, action: 'init_match' }),
-      });
-      return (JSON.parse(await res.text()) as { response: number }).response;
-    };
-    const matchId = await init(PLAYER);
-    await init(OPPONENT);
+    const matchId = await initMatchAt(server.url, PLAYER);
+    await initMatchAt(server.url, OPPONENT);
     const context = await browser.newContext({ viewport: LANDSCAPE });
     await identifyPhone(context, PLAYER, matchId);
     await context.addInitScript(WATCH_TAPS);
