@@ -17,12 +17,13 @@ const from = [
 const velomar = cloneDocument(from);
 applyMove(velomar, 1, 0);
 const move = inferMove(from, velomar, 1)!;
-const steps = sowingFrames(from, move).length;
+const frames = sowingFrames(from, move);
+const steps = frames.length;
 const stepMs = stepMsFor(steps);
 const sowingOn = new URLSearchParams(location.search).get('sowing') === '1';
 
 let id = 0;
-const nextSowing = (): Sowing => ({ id: ++id, move, from, stepMs, durationMs: steps * stepMs });
+const nextSowing = (): Sowing => ({ id: ++id, move, from, frames, stepMs, durationMs: steps * stepMs });
 const state: BoardState = { ...rippleBoard(velomar), opponentMove: { sowing: null, played: move } };
 
 const root = createRoot(document.getElementById('root')!);

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useIsPageCovered } from '../page_stack';
 import { boardFrameLoop, type FrameLoop } from '../ripple_effect/frame_loop';
 import type { Sowing } from '../trapezoid_container/opponent_move';
-import { frameIndexAt, sowingFrames } from './sowing_frames';
+import { frameIndexAt } from './sowing_frames';
 import { SowingPainter } from './sowing_painter';
 
 // Lies over the whole board and draws the sowing from the shared frame loop; React renders it once per
@@ -16,7 +16,7 @@ export function SowingAnimator({ sowing, loop = boardFrameLoop }: { sowing: Sowi
     const layer = layerRef.current;
     const root = layer?.parentElement;
     if (!sowing || covered || !layer || !root) return;
-    const frames = sowingFrames(sowing.from, sowing.move);
+    const { frames } = sowing;
     const painter = new SowingPainter(layer, root, frames);
     painter.draw(0);
     painter.glide(1);

@@ -21,8 +21,8 @@ const from = [
 const to = cloneDocument(from);
 applyMove(to, 0, 3);
 const move = inferMove(from, to, 0)!;
-const sowing: Sowing = { id: 1, move, from, stepMs: 100, durationMs: 900 };
 const frames = sowingFrames(from, move);
+const sowing: Sowing = { id: 1, move, from, frames, stepMs: 100, durationMs: 900 };
 
 // The board's baskets and banks as the painter finds them, beside its layer.
 function Board({ s, loop }: { s: Sowing | null; loop: FrameLoop }) {

@@ -4,12 +4,13 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { cloneDocument, type PlayerRecord, sameBoard } from '../../rules';
 import { type InferredMove, inferMove } from '../../rules/infer_move';
-import { sowingFrames, stepMsFor } from '../sowing_animator/sowing_frames';
+import { type SowingFrame, sowingFrames, stepMsFor } from '../sowing_animator/sowing_frames';
 
 export type Sowing = {
   id: number; // a new one for each move shown, so the view restarts its animation
   move: InferredMove;
   from: PlayerRecord[]; // the board shown before the move
+  frames: SowingFrame[]; // its steps, made once for the timing and the drawing
   stepMs: number; // time of one step
   durationMs: number; // the whole animation, at most 2 s
 };
@@ -47,10 +48,10 @@ export class OpponentMoveShow {
     this.stop();
     this.played = before ? inferMove(before, doc, 1 - localIndex) : null;
     if (!this.played || this.reducedMotion()) return false;
-    const steps = sowingFrames(before!, this.played).length;
-    const stepMs = stepMsFor(steps);
-    const durationMs = steps * stepMs;
-    this.sowing = { id: this.nextId++, move: this.played, from: before!, stepMs, durationMs };
+    const frames = sowingFrames(before!, this.played);
+    const stepMs = stepMsFor(frames.length);
+    const durationMs = frames.length * stepMs;
+    this.sowing = { id: this.nextId++, move: this.played, from: before!, frames, stepMs, durationMs };
     this.cuesUntil = this.clock.now().getTime() + durationMs + this.holdCuesMs;
     this.timer = this.clock.setTimeout(() => {
       this.timer = null;
