@@ -29,6 +29,7 @@ export type ServerConfig = {
   botJoinAfterS?: number; // 0 = no bot
   staticDir?: string | null; // built client; default 'dist' when it exists
   now?: () => Date; // clock for the move timer, OTP expiry and the waiting-match close
+  uptime?: () => number; // the machine's clock (Date.now), which tells how long the server was away
   logger?: boolean;
   cors?: boolean; // CORS answers for the Vite dev server and the WebView; false behaves as a foreign server
   timeouts?: Partial<Timeouts>; // tests shorten them
@@ -63,7 +64,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const host = config.host ?? '127.0.0.1';
   const db = openDatabase(config.dataDir);
   const lead = config.lead ?? true;
-  const matches = new MatchStore(db, now, lead, config.shared ?? false);
+  const matches = new MatchStore(db, now, lead, config.shared ?? false, config.uptime);
   const profiles = new ProfileStore(db, now);
   const sms = new DatabaseSmsGateway(db, now);
   const otp = new OtpService(db, now, sms, config.dataDir);
@@ -76,6 +77,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     connectionTimeout: timeouts.idleMs,
     http: { headersTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   });
+  // Node dates every answer by the machine's clock; a server on a clock of its own (tests) tells that one,
+  // as the clients time the turn from it
+  if (config.now) {
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.header('date', now().toUTCString());
+      done();
+    });
+  }
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT }, (_req, raw, done) => {
     try {
@@ -95,6 +104,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   if (config.cors ?? true) {
     await app.register(cors, {
       origin: [/^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/, 'capacitor://localhost'],
+      exposedHeaders: ['Date'], // the page learns the server's clock from it
     });
   }
   // only "request_otp" is limited by address: it sends a message, every other action only reads or plays
@@ -129,7 +139,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const sweepAll = () => {
     if (!closed && matches.sweep()) setImmediate(sweepAll);
   };
-  const sweeper = lead ? setInterval(sweepAll, SWEEP_EVERY_MS).unref() : null;
+  // in every process: the sweep marks the server alive too
+  const sweeper = setInterval(sweepAll, SWEEP_EVERY_MS).unref();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   return {
@@ -140,7 +151,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     close: async () => {
       closed = true;
       bot?.stop();
-      if (sweeper) clearInterval(sweeper);
+      clearInterval(sweeper);
       await app.close();
       matches.close();
       db.close();

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { copyBeforeUpgrade, refuseNewer, SCHEMA_VERSION } from './schema_version';
 
 export type Db = Database.Database;
 
@@ -111,6 +112,11 @@ CREATE TABLE IF NOT EXISTS rate_counts ( -- requests per key (a client address) 
   PRIMARY KEY (scope, key)
 );
 
+CREATE TABLE IF NOT EXISTS heartbeat ( -- the last time a server process was known to run
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  beat_ms INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS sms_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
@@ -180,14 +186,22 @@ INSERT INTO league_totals (player_id, ended_ms, match_id, MP, W, D, MSF, MSA)
   FROM match_results WINDOW w AS (PARTITION BY player_id ORDER BY ended_ms, match_id ROWS UNBOUNDED PRECEDING);
 `;
 
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, now = new Date()): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'kovalu.sqlite'));
+  try {
+    refuseNewer(db, dataDir); // before anything is written to it
+    copyBeforeUpgrade(db, dataDir, now);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL'); // with WAL still safe against a crash of the process
   db.pragma('foreign_keys = ON');
   // several processes may open the folder at once: one at a time makes or brings the schema up to date
-  db.transaction(() => {
+  const bringUpToDate = db.transaction(() => {
+    refuseNewer(db, dataDir); // a newer server may have opened it meanwhile
     const had = (name: string) => db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(name) !== undefined;
     const hadResults = had('match_results');
     const hadTotals = had('league_totals');
@@ -220,7 +234,14 @@ export function openDatabase(dataDir: string): Db {
     if (!hadResults)
       db.exec(resultRows('m', "FROM matches m WHERE m.ended = 1 AND m.end_reason IN ('play', 'timeout')"));
     else if (!hadTotals) db.exec(TOTALS_FROM_RESULTS);
-  }).immediate();
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  });
+  try {
+    bringUpToDate.immediate();
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }
 

@@ -11,6 +11,7 @@ import {
   timeoutEnd,
 } from '../app/rules/index';
 import { type Db, statementCache } from './db';
+import { Heartbeat, moveMatchesOn } from './downtime';
 import { JsonText, type KeptAnswer, PollAnswers } from './poll_answers';
 import { Refusal } from './refusal';
 import { formatLocalDateTime } from './time';
@@ -69,15 +70,19 @@ export class MatchStore {
   private readonly sql: ReturnType<typeof statementCache>;
   private readonly answers: PollAnswers;
   private sweptSecond = Number.NaN; // the second of the last sweep
+  private readonly heartbeat: Heartbeat;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
     private readonly lead = true, // runs the sweep
     shared = false, // other processes write the same database
+    uptime: () => number = Date.now, // the machine's clock, which tells how long the server was away
   ) {
     this.sql = statementCache(db);
     this.answers = new PollAnswers(db, shared);
+    this.heartbeat = new Heartbeat(db, uptime, (awayMs) => moveMatchesOn(db, awayMs));
+    this.heartbeat.beat(); // time the server was away is moved past before anything is timed
   }
 
   private nowMs(): number {
@@ -251,6 +256,7 @@ export class MatchStore {
    * (after the server was down) goes on at the next call. True when a backlog is left.
    */
   sweep(): boolean {
+    this.heartbeat.beat(); // every process: each of them may be the first to run after an absence
     if (!this.lead) return false;
     const nowMs = this.nowMs();
     // one sweep a second ends a match at most a second late (submit judges its own match to the millisecond)
@@ -290,6 +296,7 @@ export class MatchStore {
   }
 
   close(): void {
+    this.heartbeat.stop();
     this.answers.close();
   }
 

@@ -1,0 +1,82 @@
+import type { Db } from './db';
+
+// While no server process runs (killed, restarting, or every process stopped), nobody can send a move:
+// that time is nobody's thinking time. Every process marks the database as alive about once a second; a
+// process that finds the last mark older than AWAY_AFTER_MS moves every running match's timing on by the
+// time the server was away, before it judges any time.
+export const BEAT_MS = 1_000;
+export const AWAY_AFTER_MS = 3_000; // a loaded process may beat a second late; more is an absence
+const LOOK_EVERY_MS = BEAT_MS / 2; // with several processes the mark is written about once a second in all
+
+/**
+ * The server's heartbeat in the database. `uptime` is the machine's clock, which tells how long the server
+ * was away; it is kept apart from the server's clock so that a test that moves the server's clock on, as
+ * time passing while the server runs, is not taken for an absence.
+ */
+export class Heartbeat {
+  private lookedMs = Number.NEGATIVE_INFINITY;
+  private readonly read: () => number | undefined;
+  private readonly write: (ms: number) => void;
+
+  constructor(
+    private readonly db: Db,
+    private readonly uptime: () => number,
+    private readonly moveOn: (awayMs: number) => void,
+  ) {
+    const read = db.prepare('SELECT beat_ms FROM heartbeat WHERE id = 1').pluck();
+    this.read = () => read.get() as number | undefined;
+    const write = db.prepare(
+      'INSERT INTO heartbeat (id, beat_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET beat_ms = excluded.beat_ms',
+    );
+    this.write = (ms) => write.run(ms);
+  }
+
+  /**
+   * Marks the server alive, first moving the matches on when it was away. Cheap to call often: it reads the
+   * mark at most every half beat, and writes it only when no process has lately.
+   */
+  beat(always = false): void {
+    const nowMs = this.uptime();
+    const recent = (ms: number) => nowMs - ms < LOOK_EVERY_MS && nowMs >= ms;
+    if (!always && recent(this.lookedMs)) return;
+    this.lookedMs = nowMs;
+    const seen = this.read();
+    if (!always && seen !== undefined && recent(seen)) return;
+    this.db
+      .transaction(() => {
+        // read again under the write lock: another process may have moved the matches on meanwhile
+        const last = this.read();
+        const at = this.uptime();
+        // the server was last seen at `last` and may have run up to a beat after it
+        if (last !== undefined && at - last > AWAY_AFTER_MS) this.moveOn(at - last - BEAT_MS);
+        this.write(at);
+      })
+      .immediate();
+  }
+
+  /** The mark of a process that stops: its absence is then counted from now. */
+  stop(): void {
+    this.beat(true);
+  }
+}
+
+/**
+ * Moves running matches on by `awayMs`: the time of their last store, from which the server times the turn,
+ * and "mod_time" by the same whole seconds, so the clients' timers count from the same moved-on start.
+ * Waiting matches keep their place in the queue; their close after ten unpolled minutes moves on too.
+ */
+export function moveMatchesOn(db: Db, awayMs: number): number {
+  // bound as an integer: SQLite would divide a number bound from JavaScript (a REAL) without truncating
+  const away = BigInt(Math.round(awayMs));
+  const running = db
+    .prepare(
+      `UPDATE matches SET stored_ms = stored_ms + @away, mod_s = mod_s + (stored_ms + @away) / 1000 - stored_ms / 1000
+       WHERE ended = 0 AND player2id IS NOT NULL`,
+    )
+    .run({ away }).changes;
+  db.prepare(
+    `UPDATE matches SET polled_ms = MAX(created_ms, COALESCE(polled_ms, 0)) + @away
+     WHERE ended = 0 AND player2id IS NULL`,
+  ).run({ away });
+  return running;
+}
