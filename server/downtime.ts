@@ -13,48 +13,52 @@ const LOOK_EVERY_MS = BEAT_MS / 2; // with several processes the mark is written
  * was away; it is kept apart from the server's clock so that a test that moves the server's clock on, as
  * time passing while the server runs, is not taken for an absence.
  */
+type Mark = { ms: number; stopped: number };
+
 export class Heartbeat {
   private lookedMs = Number.NEGATIVE_INFINITY;
-  private readonly read: () => number | undefined;
-  private readonly write: (ms: number) => void;
+  private readonly read: () => Mark | undefined;
+  private readonly write: (ms: number, stopped: boolean) => void;
 
   constructor(
     private readonly db: Db,
     private readonly uptime: () => number,
     private readonly moveOn: (awayMs: number) => void,
   ) {
-    const read = db.prepare('SELECT beat_ms FROM heartbeat WHERE id = 1').pluck();
-    this.read = () => read.get() as number | undefined;
+    const read = db.prepare('SELECT beat_ms AS ms, stopped FROM heartbeat WHERE id = 1');
+    this.read = () => read.get() as Mark | undefined;
     const write = db.prepare(
-      'INSERT INTO heartbeat (id, beat_ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET beat_ms = excluded.beat_ms',
+      `INSERT INTO heartbeat (id, beat_ms, stopped) VALUES (1, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET beat_ms = excluded.beat_ms, stopped = excluded.stopped`,
     );
-    this.write = (ms) => write.run(ms);
+    this.write = (ms, stopped) => write.run(ms, stopped ? 1 : 0);
   }
 
   /**
    * Marks the server alive, first moving the matches on when it was away. Cheap to call often: it reads the
    * mark at most every half beat, and writes it only when no process has lately.
    */
-  beat(always = false): void {
+  beat(stopping = false): void {
     const nowMs = this.uptime();
     const recent = (ms: number) => nowMs - ms < LOOK_EVERY_MS && nowMs >= ms;
-    if (!always && recent(this.lookedMs)) return;
+    if (!stopping && recent(this.lookedMs)) return;
     this.lookedMs = nowMs;
     const seen = this.read();
-    if (!always && seen !== undefined && recent(seen)) return;
+    if (!stopping && seen && recent(seen.ms) && !seen.stopped) return;
     this.db
       .transaction(() => {
         // read again under the write lock: another process may have moved the matches on meanwhile
         const last = this.read();
         const at = this.uptime();
-        // the server was last seen at `last` and may have run up to a beat after it
-        if (last !== undefined && at - last > AWAY_AFTER_MS) this.moveOn(at - last - BEAT_MS);
-        this.write(at);
+        // a process that was killed may have run up to a beat after its last mark
+        const away = last ? at - last.ms - (last.stopped ? 0 : BEAT_MS) : 0;
+        if (last && at - last.ms > AWAY_AFTER_MS && away > 0) this.moveOn(away);
+        this.write(at, stopping);
       })
       .immediate();
   }
 
-  /** The mark of a process that stops: its absence is then counted from now. */
+  /** The mark of a process that stops: the server ran until now. */
   stop(): void {
     this.beat(true);
   }

@@ -1,6 +1,5 @@
 // Two server processes over one database, as WORKERS runs them: each player's polls and moves go to a
 // process of their own. Only the lead sweeps and runs the bot.
-import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +7,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyMove, type PlayerRecord, timeoutEnd } from '../app/rules/index';
 import { SERVER_END_AFTER_MS } from './match_store';
 import { BOT_ID } from './profile_store';
-import { type ApiClient, apiClient } from './test_server';
+import { advanceProcesses, type ServerProcess, startProcess, stopProcess } from './test_cluster';
 
-type Process = { child: ChildProcess } & ApiClient;
+type Process = ServerProcess;
 type Details = Record<string, unknown>;
 
 const BOT_JOIN_AFTER_S = 5;
@@ -18,36 +17,10 @@ let dataDir: string;
 let lead: Process;
 let other: Process;
 
-function start(role: 'lead' | 'other'): Promise<Process> {
-  const child = fork(join(import.meta.dirname, 'test_process.ts'), [dataDir, role, String(BOT_JOIN_AFTER_S)], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: { url: string }) => resolve({ child, ...apiClient(m.url) }));
-    child.once('exit', (code) => reject(new Error(`server process exited with ${code}`)));
-  });
-}
-
-async function stop(p: Process): Promise<void> {
-  if (p.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => p.child.once('exit', resolve));
-  p.child.kill('SIGTERM');
-  await exited;
-}
-
+const start = (role: 'lead' | 'other') => startProcess(dataDir, role, { botJoinAfterS: BOT_JOIN_AFTER_S });
+const stop = (p: Process) => stopProcess(p);
 /** Moves both processes' clocks on. */
-async function advance(ms: number): Promise<void> {
-  await Promise.all(
-    [lead, other]
-      .filter((p) => p.child.exitCode === null)
-      .map((p) => {
-        const acked = new Promise((resolve) => p.child.once('message', resolve));
-        p.child.send({ advanceMs: ms });
-        return acked;
-      }),
-  );
-}
+const advance = (ms: number) => advanceProcesses([lead, other], ms);
 
 /**
  * Polls until `done` holds, for at most `ms` of real time (the lead's timers run on real time); it returns
