@@ -1,6 +1,7 @@
 import { serverUrl, startServer } from './app';
 import { isLead, isPrimary, runWorkers, workerCount } from './cluster';
 import { isLoopbackHost } from './dev_pages';
+import { NewerDataFolderError } from './schema_version';
 
 // Configuration by environment; BOT_JOIN_AFTER_S defaults on so one person can play a whole match.
 function intEnv(name: string, fallback: number): number {
@@ -21,7 +22,11 @@ function announce(url: string): void {
 }
 
 if (workers > 1 && isPrimary()) {
-  const sharedPort = await runWorkers(workers);
+  // a worker that cannot start (a newer data folder) has said why
+  const sharedPort = await runWorkers(workers).catch((err: Error) => {
+    console.error(err.message);
+    process.exit(1);
+  });
   console.log(`${workers} processes share the port`);
   announce(serverUrl(host, sharedPort));
 } else {
@@ -34,6 +39,10 @@ if (workers > 1 && isPrimary()) {
     logger: true,
     lead: isLead(),
     shared: workers > 1,
+  }).catch((err: unknown) => {
+    if (!(err instanceof NewerDataFolderError)) throw err;
+    console.error(err.message);
+    process.exit(1);
   });
   if (workers === 1) announce(server.url);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
