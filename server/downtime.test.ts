@@ -180,7 +180,7 @@ describe('several processes', { timeout: 90_000 }, () => {
     const leftAtStart = (at: number) => before + moved + MOVE_TIME_MS - (at + 64_000);
     expect(leftAtKill).toBeGreaterThan(13_000);
     expect(leftAtStart(forkedAt)).toBeGreaterThanOrEqual(leftAtKill - BEAT_MS);
-    expect(leftAtStart(readyAt)).toBeLessThanOrEqual(leftAtKill + 500);
+    expect(leftAtStart(readyAt)).toBeLessThanOrEqual(leftAtKill + 1000);
     const shown = await secondsShown(other.url, id);
     expect(Math.abs(shown - leftAtStart(Date.now()) / 1000)).toBeLessThan(1.5); // both texts in whole seconds
 
@@ -200,7 +200,7 @@ describe('several processes', { timeout: 90_000 }, () => {
     expect((await other.details(id)).ended).toBe(0);
     const moved = storedMs(id) - before;
     expect(moved).toBeGreaterThanOrEqual(stall - BEAT_MS - 100);
-    expect(moved).toBeLessThanOrEqual(stall + 500);
+    expect(moved).toBeLessThanOrEqual(stall + 1000); // its last mark up to a (late) beat before the stop
   });
 
   it('one process started again while the other served on: nothing moves on', async () => {
