@@ -8,7 +8,7 @@ import type { DeviceIdentity } from '../../platform/device';
 import type { Preferences } from '../../platform/preferences';
 import { getClientId, loadClientMatchId } from '../../requests/client_identity';
 import type { PostResult, RequestOptions } from '../../requests/post_request';
-import { applyMove, cloneDocument, type MatchResult, type PlayerRecord, timeoutEnd } from '../../rules';
+import { applyMove, cloneDocument, type MatchResult, MOVE_SECONDS, type PlayerRecord, timeoutEnd } from '../../rules';
 import { adUnitId as defaultAdUnitId } from '../../settings';
 import { ConnectionWatch } from './connection_watch';
 import {
@@ -32,7 +32,6 @@ import { loadSoundOn, storeSoundOn } from './sound_setting';
 import { layOutWells, makeWellCues, mergeWellCues, type WellCue } from './well_cue';
 
 export const TAP_SOUND = 'tap_ball.wav';
-export const MOVE_SECONDS = 60;
 const POLL_MS = 1000;
 const FIRST_RESEND_MS = 1000;
 const MAX_RESEND_MS = 8000;
