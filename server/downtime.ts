@@ -5,16 +5,16 @@ import type { Db } from './db';
 // process that finds the last mark older than AWAY_AFTER_MS moves every running match's timing on by the
 // time the server was away, before it judges any time.
 export const BEAT_MS = 1_000;
-export const AWAY_AFTER_MS = 3_000; // a loaded process may beat a second late; more is an absence
+const AWAY_AFTER_MS = 3_000; // a loaded process may beat a second late; more is an absence
 const LOOK_EVERY_MS = BEAT_MS / 2; // with several processes the mark is written about once a second in all
+
+type Mark = { ms: number; stopped: number };
 
 /**
  * The server's heartbeat in the database. `uptime` is the machine's clock, which tells how long the server
  * was away; it is kept apart from the server's clock so that a test that moves the server's clock on, as
  * time passing while the server runs, is not taken for an absence.
  */
-type Mark = { ms: number; stopped: number };
-
 export class Heartbeat {
   private lookedMs = Number.NEGATIVE_INFINITY;
   private readonly read: () => Mark | undefined;
@@ -69,18 +69,15 @@ export class Heartbeat {
  * and "mod_time" by the same whole seconds, so the clients' timers count from the same moved-on start.
  * Waiting matches keep their place in the queue; their close after ten unpolled minutes moves on too.
  */
-export function moveMatchesOn(db: Db, awayMs: number): number {
+export function moveMatchesOn(db: Db, awayMs: number): void {
   // bound as an integer: SQLite would divide a number bound from JavaScript (a REAL) without truncating
   const away = BigInt(Math.round(awayMs));
-  const running = db
-    .prepare(
-      `UPDATE matches SET stored_ms = stored_ms + @away, mod_s = mod_s + (stored_ms + @away) / 1000 - stored_ms / 1000
-       WHERE ended = 0 AND player2id IS NOT NULL`,
-    )
-    .run({ away }).changes;
+  db.prepare(
+    `UPDATE matches SET stored_ms = stored_ms + @away, mod_s = mod_s + (stored_ms + @away) / 1000 - stored_ms / 1000
+     WHERE ended = 0 AND player2id IS NOT NULL`,
+  ).run({ away });
   db.prepare(
     `UPDATE matches SET polled_ms = MAX(created_ms, COALESCE(polled_ms, 0)) + @away
      WHERE ended = 0 AND player2id IS NULL`,
   ).run({ away });
-  return running;
 }
