@@ -21,7 +21,7 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PageStackProvider
-        onExit={() => void p.shell.exitApp()}
+        onExit={() => void (p.shell.moveToBackground ? p.shell.moveToBackground() : p.shell.exitApp())}
         onBackButton={p.native ? p.shell.onBackButton : undefined}
         useHistory={!p.native}
       >
