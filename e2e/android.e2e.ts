@@ -34,6 +34,10 @@ describe('Android project', () => {
     expect(config.appName).toBe('Kov(-)lu');
     // requests leave through the platform's HTTP stack, so a server without CORS answers still works
     expect(config.plugins.CapacitorHttp).toEqual({ enabled: true });
+    // the page does not ask to cover the system bars and the cutout: Capacitor's SystemBars then pads the
+    // WebView clear of both on every WebView version
+    expect(readFileSync(join(publicDir, 'index.html'), 'utf8')).not.toContain('viewport-fit=cover');
+    expect(config.plugins.SystemBars?.insetsHandling ?? 'css').toBe('css');
   });
 
   it.each([

@@ -14,3 +14,8 @@ export interface AppShell {
   /** Registers a handler for the application coming back to the foreground. */
   onResume(handler: () => void): () => void;
 }
+
+/** System back with nothing left to close: to the background where the platform can, else closed. */
+export function leaveFromHome(shell: AppShell): Promise<unknown> {
+  return shell.moveToBackground ? shell.moveToBackground() : shell.exitApp();
+}
