@@ -36,7 +36,10 @@ describe('Android project', () => {
     expect(config.plugins.CapacitorHttp).toEqual({ enabled: true });
     // the page does not ask to cover the system bars and the cutout: Capacitor's SystemBars then pads the
     // WebView clear of both on every WebView version
-    expect(readFileSync(join(publicDir, 'index.html'), 'utf8')).not.toContain('viewport-fit=cover');
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(
+      readFileSync(join(publicDir, 'index.html'), 'utf8'),
+    );
+    expect(viewport?.[1]).toBe('width=device-width, initial-scale=1');
     expect(config.plugins.SystemBars?.insetsHandling ?? 'css').toBe('css');
   });
 

@@ -2,7 +2,7 @@ import { SystemBars } from '@capacitor/core';
 
 // The status and navigation bars over a full-screen game. Capacitor's own SystemBars (in the core, no
 // plug-in to build) hides both; a swipe from the edge brings them back for a while. Whatever shows, the
-// WebView is padded clear of the bars and the cutout (see app/index.html: no viewport-fit=cover).
+// WebView is padded clear of the bars and the cutout (see the viewport of app/index.html).
 
 export interface SystemBarsControl {
   hide(): void;
