@@ -162,7 +162,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       closed = true;
       bot?.stop();
       if (sweeper) clearInterval(sweeper);
-      await app.close();
+      // a keep-alive connection would hold the close open until it times out: each is closed once its
+      // request in flight is answered
+      const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+      await app.close().finally(() => clearInterval(idle));
       matches.close();
       db.close();
     },

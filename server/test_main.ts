@@ -10,8 +10,11 @@ export type MainProcess = {
   dataDir: string;
   output(): string; // everything written so far, stdout and stderr
   pid: number; // the server's own process (under `script`, its child)
-  /** Sends `signal` to the server and resolves with its exit code and the milliseconds it took. */
-  stop(signal?: NodeJS.Signals): Promise<{ code: number | null; ms: number }>;
+  /**
+   * Sends `signal` to the server, or to its whole process group as a terminal's Ctrl-C does, and resolves
+   * with its exit code and the milliseconds it took.
+   */
+  stop(signal?: NodeJS.Signals, group?: boolean): Promise<{ code: number | null; ms: number }>;
   remove(): void;
 };
 
@@ -38,6 +41,7 @@ export async function startMain(
     cwd: join(import.meta.dirname, '..'),
     env: { ...process.env, LOG_LEVEL: '', WORKERS: '', PORT: '0', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'],
+    detached: !opts.terminal, // a process group of its own
   };
   const child: ChildProcess = opts.terminal
     ? spawn('script', ['-qfec', `exec ${command.join(' ')}`, '/dev/null'], spawnOpts)
@@ -69,9 +73,9 @@ export async function startMain(
     dataDir,
     output: () => text,
     pid,
-    stop: async (signal = 'SIGTERM') => {
+    stop: async (signal = 'SIGTERM', group = false) => {
       const start = Date.now();
-      if (child.exitCode === null) process.kill(pid, signal);
+      if (child.exitCode === null) process.kill(group ? -pid : pid, signal);
       const code = await exited;
       return { code, ms: Date.now() - start };
     },
