@@ -62,13 +62,13 @@ export function runWorkers(count: number, log: Logger = silentLogger()): Promise
         }
         const role = lead ? 'the lead process' : 'process';
         log.error(
-          { event: 'worker_died', pid: worker.process.pid, code, signal, lead },
+          { event: 'worker_died', worker: worker.process.pid, code, signal, lead },
           `${role} ${worker.process.pid} died (${signal ?? `exit ${code}`}); starting another`,
         );
         const next = fork(lead);
         next.once('listening', () =>
           log.info(
-            { event: 'worker_restarted', pid: next.process.pid, lead },
+            { event: 'worker_restarted', worker: next.process.pid, lead },
             `${role} ${next.process.pid} started in its place`,
           ),
         );

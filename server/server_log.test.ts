@@ -2,7 +2,7 @@
 // what a person reads of it.
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyMove, cloneDocument, type PlayerRecord } from '../app/rules/index';
-import { type MainProcess, plain, startMain } from './test_main';
+import { childPids, type MainProcess, plain, startMain } from './test_main';
 import { type ApiClient, apiClient } from './test_server';
 
 const P1 = 'device-one-0123456789abcdef';
@@ -139,6 +139,28 @@ describe('the log of the server as npm start runs it', () => {
       expect.stringMatching(/^WARN: POST \/velomir\/api\.php no_such_action → 400 \(unknown action\) in \d+ ms$/),
       'INFO: SIGTERM: finishing the requests in flight, then stopping',
       'INFO: stopped',
+    ]);
+  }, 60_000);
+
+  it('tells of a process that died and of the one started in its place', async () => {
+    main = await startMain({ WORKERS: '2' });
+    const [lead] = childPids(main.pid); // the lead is forked first
+    process.kill(lead, 'SIGKILL');
+    const lines = () =>
+      plain(main!.output())
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as Line);
+    for (let i = 0; i < 300 && !lines().some((l) => l.event === 'worker_restarted'); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(lines().filter((l) => l.event?.startsWith('worker_'))).toEqual([
+      expect.objectContaining({
+        level: 50,
+        worker: lead,
+        msg: `the lead process ${lead} died (SIGKILL); starting another`,
+      }),
+      expect.objectContaining({ level: 30, msg: expect.stringMatching(/^the lead process \d+ started in its place$/) }),
     ]);
   }, 60_000);
 });

@@ -23,12 +23,12 @@ export const plain = (text: string) => text.replace(ANSI, '').replace(/\r/g, '')
 
 const STARTED = /open (http:\/\/\S+)\/ in two browser windows/;
 
-function childPid(pid: number): number {
-  for (const tid of readdirSync(`/proc/${pid}/task`)) {
+/** The processes `pid` started (Linux /proc). */
+export function childPids(pid: number): number[] {
+  return readdirSync(`/proc/${pid}/task`).flatMap((tid) => {
     const children = readFileSync(`/proc/${pid}/task/${tid}/children`, 'utf8').trim();
-    if (children) return Number(children.split(' ')[0]);
-  }
-  throw new Error(`process ${pid} has no child`);
+    return children ? children.split(' ').map(Number) : [];
+  });
 }
 
 export async function startMain(
@@ -67,7 +67,7 @@ export async function startMain(
       reject(new Error(`the server exited (${code}) before it listened:\n${text}`));
     });
   });
-  const pid = opts.terminal ? childPid(child.pid!) : child.pid!;
+  const pid = opts.terminal ? childPids(child.pid!)[0] : child.pid!;
   return {
     url,
     dataDir,
