@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError } from 'fastify';
 import { leagueActions } from './actions/league_actions';
 import { matchActions } from './actions/match_actions';
 import { profileActions } from './actions/profile_actions';
@@ -11,6 +11,9 @@ import { Bot } from './bot';
 import { DIALING_CODES } from './countries';
 import { type Db, openDatabase } from './db';
 import { isLoopbackHost, registerDevPages } from './dev_pages';
+import { logEvents } from './events';
+import { registerHealth } from './health';
+import { type Logger, silentLogger } from './log';
 import { MatchStore } from './match_store';
 import { HOUR_MS, OtpService } from './otp';
 import { registerPictures } from './picture_routes';
@@ -19,6 +22,7 @@ import { ProfileStore } from './profile_store';
 import { databaseRateStore } from './rate_store';
 import { Refusal } from './refusal';
 import { parseFields } from './request_body';
+import { noteRefusal, RequestLogLines, registerRequestLog } from './request_log';
 import { DatabaseSmsGateway } from './sms_gateway';
 import { registerUpload } from './upload';
 
@@ -30,7 +34,7 @@ export type ServerConfig = {
   staticDir?: string | null; // built client; default 'dist' when it exists
   now?: () => Date; // clock for the move timer, OTP expiry and the waiting-match close
   uptime?: () => number; // the machine's clock (Date.now), which tells how long the server was away
-  logger?: boolean;
+  log?: Logger; // none: the server writes no log
   cors?: boolean; // CORS answers for the Vite dev server and the WebView; false behaves as a foreign server
   timeouts?: Partial<Timeouts>; // tests shorten them
   lead?: boolean; // runs the time-out sweep and the bot; false in all but one of several processes
@@ -62,21 +66,26 @@ const OTP_REQUESTS_PER_ADDRESS_PER_HOUR = 10; // a few numbers for one person, n
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const now = config.now ?? (() => new Date());
   const host = config.host ?? '127.0.0.1';
+  const log = config.log ?? silentLogger();
+  const events = logEvents(log);
   const db = openDatabase(config.dataDir);
   const lead = config.lead ?? true;
-  const matches = new MatchStore(db, now, lead, config.shared ?? false, config.uptime);
+  const matches = new MatchStore(db, now, lead, config.shared ?? false, events, config.uptime);
   const profiles = new ProfileStore(db, now);
-  const sms = new DatabaseSmsGateway(db, now);
-  const otp = new OtpService(db, now, sms, config.dataDir);
+  const sms = new DatabaseSmsGateway(db, now, events);
+  const otp = new OtpService(db, now, sms, config.dataDir, events);
   const pictureDirs = ensurePictures(config.dataDir);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...config.timeouts };
   const app = Fastify({
-    logger: config.logger ?? false,
+    loggerInstance: log as FastifyBaseLogger, // typed as Fastify's own, so routes and plugins keep their usual types
+    logController: new RequestLogLines(), // registerRequestLog writes one line, and only for answers worth a look
+    childLoggerFactory: (parent) => parent, // no logger made per request: the lines carry their own fields
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     http: { headersTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   });
+  registerRequestLog(app, log); // first, so every route below has it
   // Node dates every answer by the machine's clock; a server on a clock of its own (tests) tells that one,
   // as the clients time the turn from it
   if (config.now) {
@@ -95,8 +104,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const status = error instanceof Refusal ? error.status : (error.statusCode ?? 500);
-    if (status >= 500) request.log.error(error);
+    if (status >= 500) request.log.error({ err: error }, `${request.method} ${request.url} failed: ${error.message}`);
     const text = status >= 500 ? 'server error' : error instanceof Refusal ? error.message : 'bad request';
+    noteRefusal(request, error instanceof Refusal ? error.message : ((error as FastifyError).code ?? error.message));
     return reply.code(status).type('text/plain; charset=utf-8').send(text);
   });
 
@@ -114,13 +124,22 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     ...matchActions(matches, profiles),
     ...profileActions(profiles, otp, async (request) => {
       const limit = await otpAddressLimit(request);
-      return limit.isAllowed || !limit.isExceeded;
+      const allowed = limit.isAllowed || !limit.isExceeded;
+      if (!allowed)
+        events.limitHit(
+          `${OTP_REQUESTS_PER_ADDRESS_PER_HOUR} one-time password requests an hour per address`,
+          request.ip,
+        );
+      return allowed;
     }),
     ...leagueActions(db, matches, profiles),
   });
   registerApi(app, '/quib/api.php', { fetch_country_dialing_codes: () => DIALING_CODES });
   // in a scope of its own: the multipart plugin's hooks would otherwise run on every poll
-  await app.register(async (scope) => registerUpload(scope, { profiles, otp, uploadsDir: pictureDirs.uploadsDir }));
+  await app.register(async (scope) =>
+    registerUpload(scope, { profiles, otp, uploadsDir: pictureDirs.uploadsDir, events }),
+  );
+  registerHealth(app, db);
   registerPictures(app, pictureDirs);
   if (isLoopbackHost(host)) registerDevPages(app, sms);
 
@@ -143,8 +162,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const sweeper = setInterval(sweepAll, SWEEP_EVERY_MS).unref();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  const url = serverUrl(host, port);
+  if (isLoopbackHost(host)) events.inbox = `${url}/dev/sms`;
   return {
-    url: serverUrl(host, port),
+    url,
     db,
     matches,
     bot,
@@ -152,7 +173,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       closed = true;
       bot?.stop();
       clearInterval(sweeper);
-      await app.close();
+      // a keep-alive connection would hold the close open until it times out: each is closed once its
+      // request in flight is answered
+      const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+      await app.close().finally(() => clearInterval(idle));
       matches.close();
       db.close();
     },

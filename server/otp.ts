@@ -2,6 +2,8 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Db, statementCache } from './db';
+import { noEvents, type ServerEvents } from './events';
+import { maskPhone } from './log';
 import type { SmsGateway } from './sms_gateway';
 
 export const OTP_VALID_MS = 10 * 60 * 1000;
@@ -35,6 +37,7 @@ export class OtpService {
     private readonly now: () => Date,
     private readonly gateway: SmsGateway,
     dataDir: string,
+    private readonly events: ServerEvents = noEvents,
   ) {
     this.sql = statementCache(db);
     this.key = loadKey(dataDir);
@@ -52,6 +55,7 @@ export class OtpService {
       nowMs - HOUR_MS,
     ) as { sends: number };
     if (sends >= OTP_SENDS_PER_HOUR) {
+      this.events.limitHit(`${OTP_SENDS_PER_HOUR} one-time passwords an hour per number`, maskPhone(phone));
       return { error: 'Too many OTPs were sent to this number. Please try again in an hour.' };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -89,6 +93,8 @@ export class OtpService {
       if (!row || row.expires_ms <= nowMs || row.wrong_guesses >= OTP_MAX_WRONG) return false;
       if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), this.hash(phone, otp))) {
         this.sql('UPDATE otp_codes SET wrong_guesses = wrong_guesses + 1 WHERE phone = ?').run(phone);
+        if (row.wrong_guesses + 1 === OTP_MAX_WRONG)
+          this.events.limitHit(`${OTP_MAX_WRONG} wrong guesses end a code`, maskPhone(phone));
         return false;
       }
       this.sql('DELETE FROM otp_codes WHERE phone = ?').run(phone);

@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerEvents } from './events';
 import { jpegLayout, withoutMetadata } from './jpeg_check';
 import { isFullPhoneNumber, type OtpService } from './otp';
 import { DEFAULT_AVATAR, displayNameProblem, type Profile, type ProfileStore } from './profile_store';
@@ -22,6 +23,7 @@ const refuse = (message: string): Answer => ({ status: 'error', message });
 /** Server-made picture names; only these and the default are ever served or removed. */
 export const AVATAR_NAME = /^(default_avatar|av_[0-9a-f]{24})$/;
 
+type Deps = { profiles: ProfileStore; otp: OtpService; uploadsDir: string; events: ServerEvents };
 type Form = { fields: Record<string, string>; file: Buffer | null; tooLarge: boolean };
 
 // The nine text fields of a form fit many times over in this beside the picture.
@@ -87,10 +89,7 @@ function validate(f: Record<string, string>, profiles: ProfileStore): string | n
 }
 
 /** The profile upload: the number must have been confirmed by an OTP; every field and the picture are checked. */
-export async function registerUpload(
-  app: FastifyInstance,
-  deps: { profiles: ProfileStore; otp: OtpService; uploadsDir: string },
-): Promise<void> {
+export async function registerUpload(app: FastifyInstance, deps: Deps): Promise<void> {
   await app.register(multipart, {
     // one byte past the picture limit, so that readForm sees the part pass it
     limits: { fileSize: AVATAR_MAX_BYTES + 1, files: 2, fields: 20, fieldSize: 1000, parts: 24 },
@@ -132,10 +131,7 @@ function discardRest(raw: IncomingMessage, max: number): void {
   raw.resume();
 }
 
-async function handle(
-  form: Form,
-  deps: { profiles: ProfileStore; otp: OtpService; uploadsDir: string },
-): Promise<Answer> {
+async function handle(form: Form, deps: Deps): Promise<Answer> {
   const f = form.fields;
   const problem = validate(f, deps.profiles);
   if (problem) return refuse(problem);
@@ -167,6 +163,7 @@ async function handle(
     };
     deps.profiles.save(profile);
     deps.otp.spendUploadGrant(f.phone_number);
+    deps.events.profileSaved(f.device_id, form.file !== null);
   } catch {
     if (form.file) rmSync(path, { force: true });
     return { status: 'fatal_error', message: 'The profile could not be saved. Please try again later.' };
