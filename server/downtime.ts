@@ -39,6 +39,7 @@ export class Heartbeat {
    * mark at most every half beat, and writes it only when no process has lately.
    */
   beat(stopping = false): void {
+    if (!this.db.open) return; // nothing to mark: the health check reports it
     const nowMs = this.uptime();
     const recent = (ms: number) => nowMs - ms < LOOK_EVERY_MS && nowMs >= ms;
     if (!stopping && recent(this.lookedMs)) return;
