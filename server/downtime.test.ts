@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pino from 'pino';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyMove, type PlayerRecord, timeoutEnd } from '../app/rules/index';
 import { type RunningServer, startServer } from './app';
@@ -57,6 +58,8 @@ describe('one process', () => {
   let t: number;
   let u: number;
   let s: (RunningServer & ApiClient) | null = null;
+  let logged: Record<string, unknown>[] = [];
+  const log = pino({ level: 'info' }, { write: (line: string) => logged.push(JSON.parse(line)) });
   const start = async () => {
     const server = await startServer({
       dataDir,
@@ -65,6 +68,7 @@ describe('one process', () => {
       botJoinAfterS: 0,
       now: () => new Date(t),
       uptime: () => u,
+      log,
     });
     s = { ...server, ...apiClient(server.url) };
     return s;
@@ -77,6 +81,7 @@ describe('one process', () => {
   beforeEach(() => {
     t = new Date(2026, 2, 14, 12, 0, 0).getTime();
     u = 5_000_000;
+    logged = [];
   });
   afterEach(async () => {
     await s?.close();
@@ -94,6 +99,7 @@ describe('one process', () => {
     server = await start();
     expect(leftMs(id)).toBe(16_000);
     expect(await secondsShown(server.url, id)).toBe(16);
+    expect(logged.filter((l) => l.event === 'server_away')).toMatchObject([{ awayMs: 20_000, running: 1 }]);
     t += 15_999;
     expect((await (await board(server, id, 'alice', true))()).status).toBe(409); // the move time is not over
     expect((await tapped(server)).text).toBe('saved_data_true');

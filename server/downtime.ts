@@ -70,15 +70,18 @@ export class Heartbeat {
  * and "mod_time" by the same whole seconds, so the clients' timers count from the same moved-on start.
  * Waiting matches keep their place in the queue; their close after ten unpolled minutes moves on too.
  */
-export function moveMatchesOn(db: Db, awayMs: number): void {
+export function moveMatchesOn(db: Db, awayMs: number): number {
   // bound as an integer: SQLite would divide a number bound from JavaScript (a REAL) without truncating
   const away = BigInt(Math.round(awayMs));
-  db.prepare(
-    `UPDATE matches SET stored_ms = stored_ms + @away, mod_s = mod_s + (stored_ms + @away) / 1000 - stored_ms / 1000
-     WHERE ended = 0 AND player2id IS NOT NULL`,
-  ).run({ away });
+  const running = db
+    .prepare(
+      `UPDATE matches SET stored_ms = stored_ms + @away, mod_s = mod_s + (stored_ms + @away) / 1000 - stored_ms / 1000
+       WHERE ended = 0 AND player2id IS NOT NULL`,
+    )
+    .run({ away }).changes;
   db.prepare(
     `UPDATE matches SET polled_ms = MAX(created_ms, COALESCE(polled_ms, 0)) + @away
      WHERE ended = 0 AND player2id IS NULL`,
   ).run({ away });
+  return running;
 }

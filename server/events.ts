@@ -12,6 +12,7 @@ export interface ServerEvents {
   otpSent(phone: string): void;
   profileSaved(clientId: string, withPicture: boolean): void;
   limitHit(limit: string, who: string): void;
+  serverAway(awayMs: number, runningMatches: number): void;
 }
 
 export const noEvents: ServerEvents = {
@@ -21,6 +22,7 @@ export const noEvents: ServerEvents = {
   otpSent: () => {},
   profileSaved: () => {},
   limitHit: () => {},
+  serverAway: () => {},
 };
 
 const RESULT = ['no winner', 'player 1 won', 'player 2 won', 'a draw'];
@@ -71,5 +73,11 @@ export function logEvents(log: Logger, now = () => Date.now()): ServerEvents & {
       told.set(key, now() + LIMIT_TOLD_MS);
       log.info({ event: 'limit_hit', limit }, `limit hit: ${limit}, for ${who}`);
     },
+    serverAway: (awayMs, running) =>
+      log.info(
+        { event: 'server_away', awayMs, running },
+        `the server was away ${Math.round(awayMs / 1000)} s: ${running} running match${running === 1 ? '' : 'es'} ` +
+          'given that time back',
+      ),
   };
 }

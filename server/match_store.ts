@@ -84,7 +84,7 @@ export class MatchStore {
   ) {
     this.sql = statementCache(db);
     this.answers = new PollAnswers(db, shared);
-    this.heartbeat = new Heartbeat(db, uptime, (awayMs) => moveMatchesOn(db, awayMs));
+    this.heartbeat = new Heartbeat(db, uptime, (awayMs) => events.serverAway(awayMs, moveMatchesOn(db, awayMs)));
     this.heartbeat.beat(); // time the server was away is moved past before anything is timed
   }
 
