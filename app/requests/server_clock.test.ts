@@ -156,9 +156,9 @@ describe('the zone of "mod_time"', () => {
   it('takes a fresh "mod_time" over a zone bounded by an old one', () => {
     const link = new FakeLink(START, 0);
     link.poll(1);
-    // a match that waited 40 minutes reads as if the zone were half an hour less
+    // a match that waited 40 minutes reads as if the zone were 45 minutes less
     const old = link.clock.modTimeMs(modTimeText(link.serverMs - 40 * 60_000, 60), false);
-    expect(old).toBe(Math.floor((link.serverMs - 40 * 60_000) / 1000) * 1000 + 30 * 60_000);
+    expect(old).toBe(Math.floor((link.serverMs - 40 * 60_000) / 1000) * 1000 + 45 * 60_000);
     const fresh = modTimeText(link.serverMs - 300, 60);
     expect(link.clock.modTimeMs(fresh, true)).toBe(Math.floor((link.serverMs - 300) / 1000) * 1000);
     // an old text later does not undo it

@@ -9,9 +9,10 @@
 const KEPT_EXCHANGES = 64;
 const LONGEST_EXCHANGE_MS = 30_000; // a slower answer says too little to be worth keeping
 const ZONE_STEP_MS = 15 * 60_000; // every zone in use is a whole number of quarter hours from UTC
-// How far a "mod_time" may run ahead of the server's clock: the server moves it on by a second per
-// stored board, and the estimate itself is off by up to a second or so.
-const AHEAD_MS = 60_000;
+// How far a "mod_time" may be taken to run ahead of the server's clock, with room to spare: the server
+// moves it on by a second per stored board, and the estimate is off by a second or so. A text older
+// than a quarter hour less this can only bound the zone.
+const AHEAD_MS = 5 * 60_000;
 
 type Bounds = { lo: number; hi: number };
 
@@ -43,7 +44,7 @@ export class ServerClock {
    * server's clock or zone is unknown. `fresh`: this mod_time is known to be recent (the answer to our
    * own stored move, or it changed between two polls) and may teach the zone. Any other one only
    * bounds it: a "mod_time" is never far ahead of the server's clock, so the zone is at least the
-   * quarter hour that keeps it behind; for one under a quarter hour old that bound is the zone.
+   * quarter hour that keeps it behind; for one under ten minutes old that bound is the zone.
    */
   modTimeMs(modTime: string, fresh: boolean): number | null {
     const local = parseLocalText(modTime);
