@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
 import { prefersReducedMotion } from '../../platform/motion';
+import type { MatchResult } from '../../rules';
 import { useDropBelowAndPush } from '../../screen_parts/page_stack';
 import { adUnitId } from '../../settings';
 import { GameMenu } from '../game_menu_screen';
@@ -15,7 +16,7 @@ import { RewardedAdSteps } from './rewarded_ad';
 import { useScreenWidth } from './screen_width';
 
 type Screen = { controller: RoundedTrapezoidContainerState; ads: RewardedAdSteps; announcer: MatchAnnouncer };
-type OpenDialog = { key: number; result: Record<string, unknown> };
+type OpenDialog = { key: number; result: MatchResult };
 
 const noSubscribe = () => () => undefined;
 const zero = () => 0;

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../../../server/test_server';
 import type { FetchLike } from '../../platform/http';
 import { MemoryPreferences } from '../../platform/preferences';
 import { SendPostRequest } from '../../requests/send_post_request';
-import { decideWinner, type PlayerRecord } from '../../rules';
+import { decideWinner, type MatchResult, type PlayerRecord } from '../../rules';
 import { START } from './controller_fixture';
 import { RoundedTrapezoidContainerState } from './match_controller';
 import { FakeClock, flush, RecordingAudio } from './test_fakes';
@@ -73,7 +73,7 @@ async function join(id: string): Promise<Player> {
   const matchId = (JSON.parse(String(answer)) as { response: number }).response;
   const preferences = new MemoryPreferences();
   await preferences.set('client_match_id', String(matchId));
-  const dialogs: Record<string, unknown>[] = [];
+  const dialogs: MatchResult[] = [];
   const audio = new RecordingAudio();
   const controller = new RoundedTrapezoidContainerState({
     clock,
@@ -148,7 +148,8 @@ describe('a whole match against the development server', { timeout: 120_000 }, (
     const mover = lastMover!;
     const other = mover === alice ? bob : alice;
     expect(mover.dialogs).toEqual([{ status: 1, winner }]);
-    expect(other.dialogs).toEqual([expect.objectContaining({ winner, ended: 1, game_data: stored.game_data })]);
+    expect(other.dialogs).toEqual([{ status: 1, winner }]);
+    expect(other.controller.velomar).toEqual(JSON.parse(String(stored.game_data)));
     expect(alice.audio.played.filter((s) => s === 'tap_ball.wav').length).toBeGreaterThan(0);
 
     alice.controller.dispose();
