@@ -105,6 +105,24 @@ describe('a local move', () => {
     expect(f.controller.canContinue_play).toBe(true);
   });
 
+  // the same statuses as the quiet resends of the menu: "not now" is asked again, a verdict is final
+  it.each([
+    [408, 2],
+    [429, 2],
+    [503, 2],
+    [400, 1],
+    [409, 1],
+    [302, 1],
+  ])('answered %i, the move is sent %i time(s)', async (status, sendings) => {
+    const f = await opened();
+    const answers: FakeAnswer[] = [status, 'saved_data_true'];
+    f.onSave = () => answers.shift()!;
+    f.controller.tapWell(0, 2);
+    await f.tick(1); // the first pause: no poll is sent before the move is stored
+    expect(f.saves()).toHaveLength(sendings);
+    expect(f.controller.lock).toBe(sendings === 2 ? 'b' : 'a'); // stored, or the board before it laid again
+  });
+
   it('drops a move the server refuses with a 4xx and lays its board again', async () => {
     const f = await opened({ game_data: board(FOURS, FOURS) });
     f.onSave = () => 409;

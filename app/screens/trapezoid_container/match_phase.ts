@@ -35,9 +35,12 @@ const turn = (yours: boolean, timeLeft: boolean): Phase =>
 /** The phase after `event`, the same one when the event changes nothing, or null for an impossible pair. */
 export function nextPhase(phase: Phase, event: MatchEvent): Phase | null {
   switch (event.type) {
-    case 'laidOut':
+    case 'laidOut': {
       // a board laid out while a move is stored, or once the match has its result, changes no phase
-      return PLAYING.includes(phase.kind) ? turn(event.yours, event.timeLeft) : phase;
+      if (!PLAYING.includes(phase.kind)) return phase;
+      const next = turn(event.yours, event.timeLeft);
+      return next.kind === phase.kind ? phase : next;
+    }
     case 'timeUp':
       if (phase.kind === 'yourTurn' || phase.kind === 'waiting') return { kind: 'timeOut' };
       // a move tapped in time is stored whatever the timer says meanwhile
