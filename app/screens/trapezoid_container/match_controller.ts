@@ -9,13 +9,11 @@ import type { DeviceIdentity } from '../../platform/device';
 import type { Preferences } from '../../platform/preferences';
 import { getClientId, loadClientMatchId } from '../../requests/client_identity';
 import type { PostResult, RequestOptions } from '../../requests/post_request';
-import { isTransientStatus, postUntil } from '../../requests/quiet_retry';
 import { serverClock } from '../../requests/server_clock';
 import { applyMove, cloneDocument, type MatchResult, MOVE_SECONDS, type PlayerRecord, timeoutEnd } from '../../rules';
 import { adUnitId as defaultAdUnitId } from '../../settings';
 import { ConnectionWatch, POLL_MS } from './connection_watch';
-import { MatchBoard } from './match_board';
-import { isEnded as hasEnded, hasResult, type MatchEvent, mayMove, nextPhase, type Phase, turnOf } from './match_phase';
+import { isEnded as hasEnded } from './match_phase';
 import {
   checkCompleteTypes,
   decodeMatchDocument,
@@ -28,11 +26,12 @@ import {
   isSaved,
   type MatchDetails,
   type PlayersDisplayInfo,
-  parseTimeText,
   readWinner,
   sendGameData,
+  storeUntilJudged,
 } from './match_protocol';
 import { MoveTimer } from './move_timer';
+import { PhasedMatch } from './phased_match';
 import { PlayersInfo } from './players_info';
 
 export const TAP_SOUND = 'tap_ball.wav';
@@ -50,11 +49,10 @@ export type MatchControllerOptions = {
   reducedMotion?: () => boolean; // the system asks for no animation: the opponent's move shows at once
 };
 
-export class RoundedTrapezoidContainerState extends MatchBoard {
+export class RoundedTrapezoidContainerState extends PhasedMatch {
   client_match_id: number | undefined; // the match number, from the preferences
   last_mod_time = ''; // the last "mod_time" seen
   client_last_time: Date | undefined; // when this phone saw the last change of "mod_time"
-  phase: Phase = { kind: 'loading' };
   matchLoaded = false; // a board has been laid out: it is shown instead of the waiting notice
   pollTimer: TimerHandle | null = null;
   wallIndex = 1; // wall picture behind the board, 1 to 4
@@ -108,38 +106,6 @@ export class RoundedTrapezoidContainerState extends MatchBoard {
     return this.lifetime.signal.aborted;
   }
 
-  /** The local player may not move. */
-  get isWaiting(): boolean {
-    return this.phase.kind !== 'loading' && !mayMove(this.phase);
-  }
-  /** Nothing local is waiting to be stored. */
-  get gameDataSaved(): boolean {
-    return this.phase.kind !== 'storing';
-  }
-  /** Polling allowed: false while a local move is being stored. */
-  get canContinue_play(): boolean {
-    return this.phase.kind !== 'storing';
-  }
-  /** The local player may tap a basket: the one predicate the board and the announcer read. */
-  get mayMove(): boolean {
-    return mayMove(this.phase);
-  }
-  /** Whose turn the screen tells, or null while it is not to be told. */
-  get turn(): 'you' | 'opponent' | null {
-    return turnOf(this.phase, this.lock === this.clientId);
-  }
-  /** The match has its result: the board shows its end, no longer a turn. */
-  get matchDecided(): boolean {
-    return hasResult(this.phase);
-  }
-  /** The move time is over and no forced end is stored yet: "0" shown, board locked. */
-  get timeIsOut(): boolean {
-    return this.phase.kind === 'timeOut';
-  }
-  /** A result is shown and no poll will run again: the board is final and silent. */
-  get matchOver(): boolean {
-    return this.phase.kind === 'over';
-  }
   /** Whole seconds left to move, as decimal text, read on this phone's clock; unset before any mod_time. */
   get client_time_out(): string | undefined {
     if (!this.modTimeSeen) return undefined;
@@ -208,7 +174,7 @@ export class RoundedTrapezoidContainerState extends MatchBoard {
     if (!isComplete(details)) return;
 
     const complete = checkCompleteTypes(details);
-    const doc = complete && decodeMatchDocument(complete.game_data);
+    const doc = complete && this.jsonStringToListMapStringdynamic(complete.game_data);
     const winner = readWinner(details.winner);
     if (!complete || !doc || winner === null) return;
     this.lock = complete.game_lock;
@@ -310,18 +276,6 @@ export class RoundedTrapezoidContainerState extends MatchBoard {
     this.wallIndex = 1 + Math.min(3, Math.floor(random() * 4));
   }
 
-  /** Whole seconds from b to a, cut toward zero; negative when a is earlier. */
-  calculateTimeDifferenceInSeconds(a: Date, b: Date): number {
-    return Math.trunc((a.getTime() - b.getTime()) / 1000);
-  }
-
-  /** The same for two local time texts "yyyy-MM-dd HH:mm:ss"; NaN when either is not such a text. */
-  calculateTimeStringDifferenceInSeconds(a: string, b: string): number {
-    const da = parseTimeText(a);
-    const db = parseTimeText(b);
-    return da && db ? this.calculateTimeDifferenceInSeconds(da, db) : Number.NaN;
-  }
-
   jsonStringToListMapStringdynamic(text: string): PlayerRecord[] | null {
     return decodeMatchDocument(text);
   }
@@ -339,19 +293,9 @@ export class RoundedTrapezoidContainerState extends MatchBoard {
     return !this.disposed && !this.matchOver;
   }
 
-  /** The one way into a phase: refuses impossible pairs, runs the entry actions and notifies. */
-  private enter(event: MatchEvent): boolean {
-    if (this.disposed) return false;
-    const was = this.phase;
-    const next = nextPhase(was, event);
-    if (next === null) return false;
-    if (next === was) return true;
-    this.phase = next;
-    if (hasEnded(next) && !hasEnded(was)) this.stopPolling(); // every ending of the match stops polling here
-    // with polling stopped no board comes any more: the sounds already queued end the match
-    if (next.kind === 'over') this.quietly(() => this.audioPlayer.release());
-    this.notify();
-    return true;
+  // every ending of the match stops polling here
+  protected override onEnded(): void {
+    this.stopPolling();
   }
 
   // The phone's clock counts down whether or not polls answer: at 0 the board locks at once.
@@ -436,22 +380,11 @@ export class RoundedTrapezoidContainerState extends MatchBoard {
   }
 
   /** Stores a move until the server holds it, resent by the app's one policy. False once it is refused. */
-  private async storeMove(result: MatchResult, gameData: string): Promise<boolean> {
+  private storeMove(result: MatchResult, gameData: string): Promise<boolean> {
     const fields = [String(this.client_match_id), String(result.status), String(result.winner), gameData] as const;
     const playerId = this.clientId ?? '';
-    const judged = (answer: PostResult) =>
-      isSaved(answer) || (typeof answer === 'number' && !isTransientStatus(answer));
-    try {
-      const answer = await postUntil(
-        () => this.sendGameDataToServer(...fields, playerId),
-        judged,
-        this.clock,
-        this.lifetime.signal,
-      );
-      return isSaved(answer);
-    } catch {
-      return false; // closed meanwhile
-    }
+    const send = () => this.sendGameDataToServer(...fields, playerId);
+    return storeUntilJudged(send, this.clock, this.lifetime.signal);
   }
 
   private stopPolling(): void {
