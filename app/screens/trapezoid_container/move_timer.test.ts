@@ -10,7 +10,7 @@ class Fixture {
 
   constructor(
     serverStartMs: number,
-    readonly skewMs: number,
+    public skewMs: number,
     readonly zoneMin: number,
     public dated = true,
   ) {
@@ -95,6 +95,24 @@ describe('the move timer', () => {
     f.poll(f.serverMs - 12_000, true);
     expect(f.timer.secondsLeft()).toBeGreaterThanOrEqual(47);
     expect(f.timer.secondsLeft()).toBeLessThanOrEqual(49);
+  });
+
+  it('follows a phone clock set during the turn at the next answer, and stays steady otherwise', () => {
+    const f = new Fixture(START, 0, 60);
+    const storedAt = START - 10_000;
+    const shown: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      f.poll(storedAt);
+      shown.push(f.timer.secondsLeft());
+      f.wait(940);
+    }
+    // one poll a second, never a step back up
+    expect(shown.every((n, i) => i === 0 || n <= shown[i - 1])).toBe(true);
+    f.skewMs += 5 * 60_000;
+    f.wait(5 * 60_000);
+    f.poll(storedAt);
+    const left = 60 - Math.floor((f.serverMs - storedAt) / 1000);
+    expect(Math.abs(f.timer.secondsLeft() - left)).toBeLessThanOrEqual(1);
   });
 
   it('keeps the old rule without a usable Date: the count starts at the first sighting of each text', () => {

@@ -9,9 +9,12 @@
 import type { ServerClock } from '../../requests/server_clock';
 import { MOVE_SECONDS } from '../../rules';
 
+const RESYNC_MS = 1_000; // a start placed anew by more than this follows a clock that was set
+
 export class MoveTimer {
   private modTime: string | null = null;
   private startPhoneMs = 0; // the turn's start on the phone's clock
+  private fromServer = false; // that start was read on the server's clock
 
   constructor(
     private readonly phoneNow: () => number,
@@ -22,15 +25,21 @@ export class MoveTimer {
   /**
    * Each poll's "mod_time". A change, or the first sighting, starts the turn's count: from the turn's
    * start on the server's clock when known, else from now on the phone's clock. The same text again
-   * places the start anew on the latest estimate of the server's clock, which follows a phone clock
-   * that was set meanwhile.
+   * places the start anew when the latest estimate of the server's clock moves it by more than a
+   * second, which follows a phone clock that was set meanwhile.
    */
   seeModTime(modTime: string, fresh: boolean): void {
     const changed = modTime !== this.modTime;
     this.modTime = modTime;
     const start = this.serverStartOnPhone(modTime, fresh);
-    if (start !== null) this.startPhoneMs = start;
-    else if (changed) this.startPhoneMs = this.phoneNow();
+    if (start !== null) {
+      // the estimate wanders by a fraction of a second: left alone, the count never steps back
+      if (changed || !this.fromServer || Math.abs(start - this.startPhoneMs) > RESYNC_MS) this.startPhoneMs = start;
+      this.fromServer = true;
+    } else if (changed) {
+      this.startPhoneMs = this.phoneNow();
+      this.fromServer = false;
+    }
   }
 
   /** Whole seconds left, moveSeconds down to 0, read on the phone's clock. the whole time before any "mod_time". */
