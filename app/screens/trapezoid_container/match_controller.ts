@@ -19,7 +19,6 @@ import {
   decodeMatchDocument,
   fetchMatchDetails,
   fetchPlayersDisplayInfo,
-  formatTimeText,
   isComplete,
   isDecided,
   isEnded,
@@ -30,9 +29,9 @@ import {
   sendGameData,
   storeUntilJudged,
 } from './match_protocol';
-import { MoveTimer } from './move_timer';
 import { PhasedMatch } from './phased_match';
 import { PlayersInfo } from './players_info';
+import { TurnClock } from './turn_clock';
 
 export const TAP_SOUND = 'tap_ball.wav';
 
@@ -51,8 +50,6 @@ export type MatchControllerOptions = {
 
 export class RoundedTrapezoidContainerState extends PhasedMatch {
   client_match_id: number | undefined; // the match number, from the preferences
-  last_mod_time = ''; // the last "mod_time" seen
-  client_last_time: Date | undefined; // when this phone saw the last change of "mod_time"
   matchLoaded = false; // a board has been laid out: it is shown instead of the waiting notice
   pollTimer: TimerHandle | null = null;
   wallIndex = 1; // wall picture behind the board, 1 to 4
@@ -62,13 +59,10 @@ export class RoundedTrapezoidContainerState extends PhasedMatch {
   private readonly options: MatchControllerOptions;
   private readonly device: DeviceIdentity;
   private readonly lifetime = new AbortController(); // ends resends and late answers when the screen closes
-  private readonly timer: MoveTimer;
+  private readonly timer: TurnClock;
   private readonly players: PlayersInfo;
   private readonly connection: ConnectionWatch;
   private readonly request: RequestOptions; // every request of the screen: its clock, watched for answers
-  private modTimeSeen = false;
-  private lastAnswerMs = Number.NEGATIVE_INFINITY; // when the last "mod_time" arrived
-  private ownMoveStored = false; // the next "mod_time" is the one of the move this phone just stored
   private shownSeconds: string | undefined; // the timer text last drawn
   // Polls overlap and their answers may arrive out of order: answers of polls started before minPollSeq
   // are dropped, so an older board never replaces a newer one. A poll whose display info comes after a
@@ -84,7 +78,7 @@ export class RoundedTrapezoidContainerState extends PhasedMatch {
     this.device = options.device;
     this.adUnitId = options.adUnitId ?? defaultAdUnitId;
     const phoneNow = () => options.clock.now().getTime();
-    this.timer = new MoveTimer(phoneNow, options.request?.serverClock ?? serverClock);
+    this.timer = new TurnClock(() => options.clock.now(), options.request?.serverClock ?? serverClock, POLL_MS);
     this.connection = new ConnectionWatch(options.clock, () => this.notify());
     this.request = {
       clock: options.clock,
@@ -106,9 +100,17 @@ export class RoundedTrapezoidContainerState extends PhasedMatch {
     return this.lifetime.signal.aborted;
   }
 
+  /** The last "mod_time" seen. */
+  get last_mod_time(): string {
+    return this.timer.lastModTime;
+  }
+  /** When this phone saw the last change of "mod_time". */
+  get client_last_time(): Date | undefined {
+    return this.timer.lastChange;
+  }
   /** Whole seconds left to move, as decimal text, read on this phone's clock; unset before any mod_time. */
   get client_time_out(): string | undefined {
-    if (!this.modTimeSeen) return undefined;
+    if (!this.timer.seen) return undefined;
     return hasEnded(this.phase) ? String(MOVE_SECONDS) : String(this.timer.secondsLeft());
   }
   /** "Reconnecting..." is shown: the match goes on and no request has succeeded for a while. */
@@ -122,9 +124,7 @@ export class RoundedTrapezoidContainerState extends PhasedMatch {
     void this.loadSoundSetting();
     this.options.loadAd();
     void this._loadClientMatchId();
-    const now = this.clock.now();
-    this.client_last_time = now;
-    this.last_mod_time = formatTimeText(now);
+    this.timer.open();
     this.pickWallIndex();
     this.resetRows();
   }
@@ -170,7 +170,7 @@ export class RoundedTrapezoidContainerState extends PhasedMatch {
     if (!details || this.isStale(seq)) return;
     this.minPollSeq = seq;
 
-    this.seeModTime(details.mod_time);
+    this.timer.see(details.mod_time);
     if (!isComplete(details)) return;
 
     const complete = checkCompleteTypes(details);
@@ -251,7 +251,7 @@ export class RoundedTrapezoidContainerState extends PhasedMatch {
         this.enter({ type: 'refused' });
         return;
       }
-      this.ownMoveStored = true;
+      this.timer.ownMoveStored();
       this.enter({ type: 'stored', result });
       if (result.status === 1) this.showDialogAfterFrame();
     });
@@ -300,7 +300,7 @@ export class RoundedTrapezoidContainerState extends PhasedMatch {
 
   // The phone's clock counts down whether or not polls answer: at 0 the board locks at once.
   private everySecond(): void {
-    if (this.modTimeSeen && this.timer.secondsLeft() <= 0) this.enter({ type: 'timeUp' });
+    if (this.timer.seen && this.timer.secondsLeft() <= 0) this.enter({ type: 'timeUp' });
     if (this.matchLoaded && this.client_time_out !== this.shownSeconds) this.notify();
   }
 
@@ -331,24 +331,6 @@ export class RoundedTrapezoidContainerState extends PhasedMatch {
   // Held captions and avatars lay the board out at once; only new players wait for their answer.
   private playersInfo(player1id: string, player2id: string): PlayersDisplayInfo | Promise<PlayersDisplayInfo | null> {
     return this.players.heldFor(player1id, player2id) ?? this.players.fetch(player1id, player2id);
-  }
-
-  /**
-   * Feeds the move timer. A "mod_time" is fresh, and may teach the timer the server's zone, when it is
-   * the first after this phone's own stored move, or when it changed since the poll just before.
-   */
-  private seeModTime(modTime: string): void {
-    const now = this.clock.now();
-    const changed = !this.modTimeSeen || modTime !== this.last_mod_time;
-    const fresh =
-      this.modTimeSeen && changed && (this.ownMoveStored || now.getTime() - this.lastAnswerMs <= 2 * POLL_MS);
-    this.ownMoveStored = false;
-    this.lastAnswerMs = now.getTime();
-    this.modTimeSeen = true;
-    this.timer.seeModTime(modTime, fresh);
-    if (!changed) return;
-    this.last_mod_time = modTime;
-    this.client_last_time = now;
   }
 
   /** The move time is out: end the match from the board just received. False when the poll ends here. */
