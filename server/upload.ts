@@ -6,13 +6,15 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isJpeg } from './jpeg_check';
 import { isFullPhoneNumber, type OtpService } from './otp';
-import { DEFAULT_AVATAR, displayNameProblem, type Profile, type ProfileStore } from './profile_store';
+import { DEFAULT_AVATAR, displayNameProblem, type ProfileStore } from './profile_store';
 import { Refusal } from './refusal';
 import { parseLocalDate } from './time';
 
 export const AVATAR_MAX_BYTES = 500 * 1024;
 const TEXT_MAX = 100;
 const TOO_LARGE = 'The picture is larger than 500 KB.';
+const NOT_CONFIRMED = 'Please confirm your phone number with an OTP first.';
+const FAILED = 'The profile could not be saved. Please try again later.';
 
 type Answer = { status: 'success' | 'error' | 'fatal_error'; message: string };
 const refuse = (message: string): Answer => ({ status: 'error', message });
@@ -137,19 +139,19 @@ async function handle(
   const f = form.fields;
   const problem = validate(f, deps.profiles);
   if (problem) return refuse(problem);
-  if (!deps.otp.uploadAllowed(f.phone_number)) return refuse('Please confirm your phone number with an OTP first.');
+  if (!deps.otp.uploadAllowed(f.phone_number)) return refuse(NOT_CONFIRMED);
   if (form.tooLarge) return refuse(TOO_LARGE);
   if (form.file && !isJpeg(form.file)) return refuse('Only .jpg pictures are accepted.');
 
-  const previous = deps.profiles.get(f.device_id);
-  const avatar = form.file ? `av_${randomBytes(12).toString('hex')}` : (previous?.avatar ?? DEFAULT_AVATAR);
+  const avatar = form.file ? `av_${randomBytes(12).toString('hex')}` : undefined;
   const path = join(deps.uploadsDir, `${avatar}.jpg`);
+  let saved: ReturnType<ProfileStore['saveChecked']>;
   try {
     if (form.file) {
       writeFileSync(`${path}.part`, form.file);
       renameSync(`${path}.part`, path);
     }
-    const profile: Profile = {
+    const profile = {
       client_id: f.device_id,
       dialing_code: f.dialing_code,
       phone_number: f.phone_number,
@@ -158,15 +160,23 @@ async function handle(
       email: f.email ?? '',
       state: f.state ?? '',
       dob: f.dob ?? '',
-      avatar,
+      avatar: avatar ?? null,
     };
-    deps.profiles.save(profile);
-    deps.otp.spendUploadGrant(f.phone_number);
+    // checked again, stored and the grant spent in one write transaction: of concurrent uploads on one
+    // confirmation only the first is stored
+    saved = deps.profiles.saveChecked(profile, () =>
+      deps.otp.spendUploadGrant(f.phone_number) ? null : NOT_CONFIRMED,
+    );
   } catch {
-    if (form.file) rmSync(path, { force: true });
-    return { status: 'fatal_error', message: 'The profile could not be saved. Please try again later.' };
+    saved = { refused: FAILED };
   }
+  if (saved.refused !== null) {
+    if (avatar) rmSync(path, { force: true });
+    return saved.refused === FAILED ? { status: 'fatal_error', message: FAILED } : refuse(saved.refused);
+  }
+  const { previous } = saved;
   if (
+    avatar &&
     previous &&
     previous.avatar !== avatar &&
     previous.avatar !== DEFAULT_AVATAR &&
