@@ -12,15 +12,17 @@ import { DIALING_CODES } from './countries';
 import { type Db, openDatabase } from './db';
 import { isLoopbackHost, registerDevPages } from './dev_pages';
 import { MatchStore } from './match_store';
+import { networkKey } from './network_key';
 import { HOUR_MS, OtpService } from './otp';
 import { registerPictures } from './picture_routes';
 import { ensurePictures } from './pictures';
 import { ProfileStore } from './profile_store';
-import { databaseRateStore } from './rate_store';
+import { databaseRateStore, windowLimit } from './rate_store';
 import { Refusal } from './refusal';
 import { parseFields } from './request_body';
 import { DatabaseSmsGateway } from './sms_gateway';
 import { registerUpload } from './upload';
+import { type CheckpointPolicy, startCheckpoints } from './wal_checkpoint';
 
 export type ServerConfig = {
   port?: number; // 0 = any free port
@@ -34,6 +36,9 @@ export type ServerConfig = {
   timeouts?: Partial<Timeouts>; // tests shorten them
   lead?: boolean; // runs the time-out sweep and the bot; false in all but one of several processes
   shared?: boolean; // other processes serve from the same database
+  trustProxy?: false | string; // Fastify's trustProxy: whose X-Forwarded-For names the client
+  matchOpenings?: { max: number; windowMs: number }; // per client network; tests and benchmarks raise it
+  checkpoints?: CheckpointPolicy; // the lead's checkpoints of the -wal file
 };
 
 export type Timeouts = {
@@ -57,6 +62,8 @@ export type RunningServer = {
 const JSON_BODY_LIMIT = 64 * 1024;
 const SWEEP_EVERY_MS = 1000; // the sweep ends a match at most this late
 const OTP_REQUESTS_PER_ADDRESS_PER_HOUR = 10; // a few numbers for one person, not a spray over many
+// a new match every 6 s from one network, far beyond what its players can play, yet no flood of matches
+export const MATCH_OPENINGS = { max: 100, windowMs: 10 * 60 * 1000 };
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const now = config.now ?? (() => new Date());
@@ -74,6 +81,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     logger: config.logger ?? false,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.idleMs, // after an answer, Node keeps the connection this long, not the socket time-out
+    trustProxy: config.trustProxy ?? false,
     http: { headersTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   });
   app.removeContentTypeParser('application/json');
@@ -98,10 +107,15 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     });
   }
   // only "request_otp" is limited by address: it sends a message, every other action only reads or plays
-  await app.register(rateLimit, { global: false, store: databaseRateStore(db, now, 'request_otp') });
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateStore(db, now, 'request_otp'),
+    keyGenerator: (request) => networkKey(request.ip),
+  });
   const otpAddressLimit = app.createRateLimit({ max: OTP_REQUESTS_PER_ADDRESS_PER_HOUR, timeWindow: HOUR_MS });
+  const mayOpenMatch = windowLimit(db, now, 'init_match', config.matchOpenings ?? MATCH_OPENINGS);
   registerApi(app, '/velomir/api.php', {
-    ...matchActions(matches, profiles),
+    ...matchActions(matches, profiles, (request) => mayOpenMatch(networkKey(request.ip))),
     ...profileActions(profiles, otp, async (request) => {
       const limit = await otpAddressLimit(request);
       return limit.isAllowed || !limit.isExceeded;
@@ -130,6 +144,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (!closed && matches.sweep()) setImmediate(sweepAll);
   };
   const sweeper = lead ? setInterval(sweepAll, SWEEP_EVERY_MS).unref() : null;
+  const stopCheckpoints = lead ? startCheckpoints(db, config.checkpoints) : null;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   return {
@@ -141,6 +156,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       closed = true;
       bot?.stop();
       if (sweeper) clearInterval(sweeper);
+      stopCheckpoints?.();
       await app.close();
       matches.close();
       db.close();

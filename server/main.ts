@@ -1,6 +1,7 @@
 import { serverUrl, startServer } from './app';
 import { isLead, isPrimary, runWorkers, workerCount } from './cluster';
 import { isLoopbackHost } from './dev_pages';
+import { trustProxySetting } from './network_key';
 
 // Configuration by environment; BOT_JOIN_AFTER_S defaults on so one person can play a whole match.
 function intEnv(name: string, fallback: number): number {
@@ -34,6 +35,7 @@ if (workers > 1 && isPrimary()) {
     logger: true,
     lead: isLead(),
     shared: workers > 1,
+    trustProxy: trustProxySetting(process.env.TRUST_PROXY),
   });
   if (workers === 1) announce(server.url);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { refuseBotId } from './actions/client_id';
 import { isJpeg } from './jpeg_check';
 import { isFullPhoneNumber, type OtpService } from './otp';
 import { DEFAULT_AVATAR, displayNameProblem, type ProfileStore } from './profile_store';
@@ -113,6 +114,7 @@ export async function registerUpload(
       throw status !== undefined && status < 500 ? err : new Refusal(400, 'malformed form');
     }
     if (form.tooLarge) discardRest(request.raw, DISCARD_MAX_BYTES);
+    if (form.fields.device_id !== undefined) refuseBotId(form.fields.device_id);
     return answerJson(await handle(form, deps));
   });
 }
