@@ -1,0 +1,48 @@
+// Test helper: development servers as child processes over one data folder, as WORKERS runs them: the
+// first is the lead (started first, it prepares the folder), each on a clock the test moves over IPC.
+import { type ChildProcess, fork } from 'node:child_process';
+import { join } from 'node:path';
+import { type ApiClient, apiClient } from './test_server';
+
+export type ServerProcess = { child: ChildProcess; url: string } & ApiClient;
+
+export type ProcessOptions = { botJoinAfterS?: number; matchOpenings?: number };
+
+function startOne(dataDir: string, role: 'lead' | 'other', options: ProcessOptions): Promise<ServerProcess> {
+  const args = [dataDir, role, String(options.botJoinAfterS ?? 0), String(options.matchOpenings ?? '')];
+  const child = fork(join(import.meta.dirname, 'test_process.ts'), args, {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (m: { url: string }) => resolve({ child, url: m.url, ...apiClient(m.url) }));
+    child.once('exit', (code) => reject(new Error(`server process exited with ${code}`)));
+  });
+}
+
+/** `count` processes, the lead first. */
+export async function startProcesses(dataDir: string, count: number, options: ProcessOptions = {}) {
+  const lead = await startOne(dataDir, 'lead', options);
+  const others = await Promise.all(Array.from({ length: count - 1 }, () => startOne(dataDir, 'other', options)));
+  return [lead, ...others];
+}
+
+export async function stopProcess(p: ServerProcess): Promise<void> {
+  if (p.child.exitCode !== null) return;
+  const exited = new Promise((resolve) => p.child.once('exit', resolve));
+  p.child.kill('SIGTERM');
+  await exited;
+}
+
+/** Moves the clocks of the running processes on. */
+export async function advanceClocks(processes: ServerProcess[], ms: number): Promise<void> {
+  await Promise.all(
+    processes
+      .filter((p) => p.child.exitCode === null)
+      .map((p) => {
+        const acked = new Promise((resolve) => p.child.once('message', resolve));
+        p.child.send({ advanceMs: ms });
+        return acked;
+      }),
+  );
+}
