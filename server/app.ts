@@ -60,6 +60,7 @@ export type RunningServer = {
 };
 
 const JSON_BODY_LIMIT = 64 * 1024;
+const NODE_KEEP_ALIVE_BUFFER_MS = 1000;
 const SWEEP_EVERY_MS = 1000; // the sweep ends a match at most this late
 const OTP_REQUESTS_PER_ADDRESS_PER_HOUR = 10; // a few numbers for one person, not a spray over many
 // a new match every 6 s from one network, far beyond what its players can play, yet no flood of matches
@@ -81,7 +82,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     logger: config.logger ?? false,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
-    keepAliveTimeout: timeouts.idleMs, // after an answer, Node keeps the connection this long, not the socket time-out
+    // after an answer Node keeps a connection for this plus a second of its own (so the client, told this
+    // in the Keep-Alive header, lets go first), whatever the socket time-out
+    keepAliveTimeout: Math.max(timeouts.idleMs - NODE_KEEP_ALIVE_BUFFER_MS, 1),
     trustProxy: config.trustProxy ?? false,
     http: { headersTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   });
