@@ -22,7 +22,7 @@ import { Refusal } from './refusal';
 import { parseFields } from './request_body';
 import { DatabaseSmsGateway } from './sms_gateway';
 import { registerUpload } from './upload';
-import { type CheckpointPolicy, startCheckpoints } from './wal_checkpoint';
+import { type CheckpointPolicy, leaveCheckpointsToLead, startCheckpoints } from './wal_checkpoint';
 
 export type ServerConfig = {
   port?: number; // 0 = any free port
@@ -148,6 +148,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   };
   const sweeper = lead ? setInterval(sweepAll, SWEEP_EVERY_MS).unref() : null;
   const stopCheckpoints = lead ? startCheckpoints(db, config.checkpoints) : null;
+  if (!lead) leaveCheckpointsToLead(db);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   return {
