@@ -1,9 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
-import { GameMenu } from './components/game_menu_screen';
-import { PageStackProvider } from './components/page_stack';
 import { platform } from './platform';
+import { PageStackProvider } from './screen_parts/page_stack';
+import { GameMenu } from './screens/game_menu_screen';
 import { createKovaluTheme } from './theme';
 
 export const APP_TITLE = 'Kov(-)lu';

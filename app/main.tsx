@@ -1,9 +1,9 @@
 import './fonts.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { setDefaultFetch } from './components/post_request';
 import { setPlatform } from './platform';
 import { registerPlatform } from './platform/register';
+import { setDefaultFetch } from './requests/post_request';
 import { serverOrigin } from './settings';
 import { startApp } from './startup';
 

@@ -1,8 +1,8 @@
-import { RoundedTrapezoidContainerState } from '../app/components/trapezoid_container/match_controller';
 import { silentAudioPlayer } from '../app/platform/audio';
 import { systemClock } from '../app/platform/clock';
 import { MemoryPreferences } from '../app/platform/preferences';
 import type { PlayerRecord } from '../app/rules/index';
+import { RoundedTrapezoidContainerState } from '../app/screens/trapezoid_container/match_controller';
 import { tempDataDir } from '../e2e/harness';
 import { postAction } from '../e2e/post_action';
 import { startServer } from '../server/app';

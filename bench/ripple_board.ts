@@ -1,6 +1,6 @@
-import type { BoardState } from '../app/components/trapezoid_container/board_view';
-import { layOutWells, WellCue } from '../app/components/trapezoid_container/well_cue';
 import type { PlayerRecord } from '../app/rules';
+import type { BoardState } from '../app/screens/trapezoid_container/board_view';
+import { layOutWells, WellCue } from '../app/screens/trapezoid_container/well_cue';
 
 /** The board of the frame-time pages: player 1 to move, with every basket's ripple showing. */
 export function rippleBoard(velomar: PlayerRecord[]): BoardState {

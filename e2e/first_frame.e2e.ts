@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BOARD_FONTS } from '../app/components/trapezoid_container/board_fonts';
+import { BOARD_FONTS } from '../app/screens/trapezoid_container/board_fonts';
 import { identifyPhone, initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
 
 // The match screen's first frame with a board is drawn in the board's own faces (and, after a wait

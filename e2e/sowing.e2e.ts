@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STEP_MS } from '../app/components/sowing_animator/sowing_frames';
 import { applyMove, cloneDocument, type PlayerRecord } from '../app/rules/index';
+import { STEP_MS } from '../app/screens/trapezoid_container/board/sowing_animator/sowing_frames';
 import { readBoard, shown, shownFinished } from './board_on_screen';
 import { initMatchAt, openPhone, screenshotPath, sendBoardAt, startGameFixture } from './harness';
 import { storeBoard } from './quick_match';

@@ -5,6 +5,7 @@ import {
   cloneDocument,
   isMatchDocument,
   type MatchResult,
+  MOVE_SECONDS,
   newMatchDocument,
   type PlayerRecord,
   sameBoard,
@@ -16,7 +17,7 @@ import { Refusal } from './refusal';
 import { formatLocalDateTime } from './time';
 
 // All timing is judged from the real time of the last store, never from the whole-second "mod_time".
-export const MOVE_TIME_MS = 60_000; // the clients' move timer; from then on the turn holder may end by time
+export const MOVE_TIME_MS = MOVE_SECONDS * 1000; // the clients' move timer; from then on the turn holder may end by time
 export const OPPONENT_END_AFTER_MS = MOVE_TIME_MS + 2_000; // the opponent's clock may run a little ahead
 export const SERVER_END_AFTER_MS = MOVE_TIME_MS + 5_000; // clients get a few seconds to send the forced end themselves
 export const WAITING_CLOSE_AFTER_MS = 10 * 60 * 1000; // after it was opened or last polled

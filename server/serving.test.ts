@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SendPostRequest } from '../app/components/send_post_request';
-import { SendPostRequest_quib } from '../app/components/send_post_request_quib';
+import { SendPostRequest } from '../app/requests/send_post_request';
+import { SendPostRequest_quib } from '../app/requests/send_post_request_quib';
 import { startTestServer, type TestServer } from './test_server';
 
 let s: TestServer;

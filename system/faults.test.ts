@@ -3,11 +3,11 @@
 // clients and server alike, so the move timers keep their meaning.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RoundedTrapezoidContainerState } from '../app/components/trapezoid_container/match_controller';
 import { silentAudioPlayer } from '../app/platform/audio';
 import { systemClock } from '../app/platform/clock';
 import { MemoryPreferences } from '../app/platform/preferences';
 import { applyMove, cloneDocument, type PlayerRecord, timeoutEnd } from '../app/rules';
+import { RoundedTrapezoidContainerState } from '../app/screens/trapezoid_container/match_controller';
 import { evenRates, type FaultProxy, seededRandom, startFaultProxy } from '../e2e/fault_proxy';
 import { startTestServer, type TestServer } from '../server/test_server';
 import { installBoardLog, type LoggedBoard } from './board_log';

@@ -3,11 +3,11 @@ import type { AddressInfo } from 'node:net';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test_server';
-import { globalFetch, REQUEST_TIMEOUT_MS } from '../components/post_request';
-import { SendPostRequest } from '../components/send_post_request';
-import { FakeClock, flush } from '../components/trapezoid_container/test_fakes';
-import { buildUploadForm, postUploadForm } from '../fan_reg_page/upload_form';
+import { SendPostRequest } from '../requests/send_post_request';
+import { buildUploadForm, postUploadForm } from '../screens/fan_reg_page/upload_form';
+import { FakeClock, flush } from '../screens/trapezoid_container/test_fakes';
 import { FakeCapacitorHttp, NativeHttpError } from '../test_support/capacitor_http_fake';
+import { globalFetch, REQUEST_TIMEOUT_MS } from './http';
 import { nativeFetch } from './http_native';
 
 // The request clients over Capacitor's native HTTP, with a stand-in that shapes requests and answers as

@@ -11,7 +11,7 @@
 // back out as UTF-8 text first, and its charset rule then applies to those bytes.
 
 import { type HttpOptions, type HttpResponse, CapacitorHttp as plugin } from '@capacitor/core';
-import { decodeLatin1, type FetchLike, REQUEST_TIMEOUT_MS } from '../components/post_request';
+import { decodeLatin1, type FetchLike, REQUEST_TIMEOUT_MS } from './http';
 
 export type NativeHttp = { request(options: HttpOptions): Promise<HttpResponse> };
 

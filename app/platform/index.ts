@@ -1,8 +1,8 @@
-import type { FetchLike } from '../components/post_request';
 import type { RewardedAdService } from './ads';
 import { type AudioPlayerFactory, WebAudioPlayer } from './audio';
 import { type Clock, systemClock } from './clock';
 import { capacitorDeviceIdentity, type DeviceIdentity } from './device';
+import type { FetchLike } from './http';
 import type { ImagePicker } from './image_picker';
 import { capacitorPreferences, type Preferences } from './preferences';
 import type { AppShell } from './shell';

@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { type FetchLike, globalFetch } from '../components/post_request';
 import type { RewardedAdService } from './ads';
 import { admobRewardedAds } from './ads_admob';
 import { houseRewardedAds } from './ads_house';
 import type { DeviceIdentity } from './device';
+import { type FetchLike, globalFetch } from './http';
 import { nativeFetch } from './http_native';
 import type { ImagePicker } from './image_picker';
 import { browserImagePicker } from './image_picker_browser';

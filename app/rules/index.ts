@@ -16,6 +16,8 @@ export type MatchResult = { status: 0 | 1; winner: Winner };
 export const BASKETS = 6;
 export const START_BALLS = 4;
 export const END_THRESHOLD = 7; // fewer balls than this on the table ends the match
+/** Seconds the turn holder has for a move; the client's timer and the server's limits both count from it. */
+export const MOVE_SECONDS = 60;
 
 export function newMatchDocument(): PlayerRecord[] {
   return [

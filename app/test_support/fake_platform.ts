@@ -1,6 +1,6 @@
-import { globalFetch } from '../components/post_request';
 import type { Platform } from '../platform';
 import { systemClock } from '../platform/clock';
+import { globalFetch } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences';
 
 /** A browser-like platform of fakes for page tests; `exitApp` answers as a tab the script did not open. */

@@ -1,4 +1,4 @@
-import type { FrameScheduler } from '../components/ripple_effect/frame_loop';
+import type { FrameScheduler } from '../screens/trapezoid_container/board/frame_loop';
 
 /** A frame scheduler driven by hand: a test runs the one frame asked for, at the time it names. */
 export function manualFrames() {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { usePageStack } from '../components/page_stack';
+import { usePageStack } from '../screen_parts/page_stack';
 
 /** A home page that pushes `page` once it is shown, as the menu does. */
 export function OpenOnMount({ page }: { page: () => ReactNode }) {

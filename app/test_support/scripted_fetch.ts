@@ -1,4 +1,4 @@
-import type { FetchLike } from '../components/post_request';
+import type { FetchLike } from '../platform/http';
 
 export type ScriptedCall = { url: string; body: Record<string, string> };
 /** A request the server never answers: the connection stays open until the client gives up on it. */

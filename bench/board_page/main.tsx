@@ -1,7 +1,7 @@
 import '../../app/fonts.css';
 import { createRoot } from 'react-dom/client';
-import { BoardView } from '../../app/components/trapezoid_container/board_view';
 import { newMatchDocument } from '../../app/rules';
+import { BoardView } from '../../app/screens/trapezoid_container/board_view';
 import { rippleBoard } from '../ripple_board';
 
 // The match board in mid-game with every basket's ripple visible: twelve ripples drawing at once.

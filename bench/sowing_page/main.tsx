@@ -1,10 +1,10 @@
 import '../../app/fonts.css';
 import { createRoot } from 'react-dom/client';
-import { sowingFrames, stepMsFor } from '../../app/components/sowing_animator/sowing_frames';
-import { type BoardState, BoardView } from '../../app/components/trapezoid_container/board_view';
-import type { Sowing } from '../../app/components/trapezoid_container/opponent_move';
 import { applyMove, cloneDocument } from '../../app/rules';
 import { inferMove } from '../../app/rules/infer_move';
+import { sowingFrames, stepMsFor } from '../../app/screens/trapezoid_container/board/sowing_animator/sowing_frames';
+import { type BoardState, BoardView } from '../../app/screens/trapezoid_container/board_view';
+import type { Sowing } from '../../app/screens/trapezoid_container/opponent_move';
 import { rippleBoard } from '../ripple_board';
 
 // The match board with every basket's ripple visible, and with ?sowing=1 the opponent's longest kind of

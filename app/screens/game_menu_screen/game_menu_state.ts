@@ -1,0 +1,194 @@
+import type { Clock } from '../../platform/clock';
+import type { DeviceIdentity } from '../../platform/device';
+import type { Preferences } from '../../platform/preferences';
+import { getClientId, parseDecimalInteger, storeClientMatchId } from '../../requests/client_identity';
+import type { PostResult, RequestOptions } from '../../requests/post_request';
+import { isAnswered, postUntilAnswered } from '../../requests/quiet_retry';
+import { SendPostRequest } from '../../requests/send_post_request';
+
+export const PLACEHOLDER_PHONE_NUMBER = '+2348012345678';
+
+export type GameMenuServices = {
+  device: DeviceIdentity;
+  preferences: Preferences;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>; // the pauses between resends
+  request?: RequestOptions;
+  log?: (line: string) => void; // console for diagnostic lines
+  openMatchScreen(): void;
+  openLeagueTable(phoneNumber: string): void;
+};
+
+export type GameMenuSnapshot = {
+  readonly client_id: string | undefined; // the client identifier
+  readonly clientIdLoaded: boolean; // the identifier has been read
+  readonly noRunningMatch: boolean; // the server said this client has no running match
+  readonly checkFailed: boolean; // the start-up check got an answer it cannot use: the loading view offers Retry
+  readonly checking: boolean; // the start-up check is out, or waits to be sent again
+  readonly joiningLeague: boolean; // "init_match" is out
+  readonly fetchingTable: boolean; // "fetch_player_info" is out
+};
+
+/** State of one game menu page: the start-up check and the two entries that talk to the server. */
+export class GameMenuState {
+  private snapshot: GameMenuSnapshot = {
+    client_id: undefined,
+    clientIdLoaded: false,
+    noRunningMatch: false,
+    checkFailed: false,
+    checking: false,
+    joiningLeague: false,
+    fetchingTable: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly lifetime = new AbortController(); // ends the resends when the page closes
+  private get disposed(): boolean {
+    return this.lifetime.signal.aborted;
+  }
+
+  constructor(private readonly services: GameMenuServices) {}
+
+  get client_id(): string | undefined {
+    return this.snapshot.client_id;
+  }
+  get clientIdLoaded(): boolean {
+    return this.snapshot.clientIdLoaded;
+  }
+  get noRunningMatch(): boolean {
+    return this.snapshot.noRunningMatch;
+  }
+
+  getSnapshot = (): GameMenuSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Finds this client's running match and opens it; otherwise shows the menu. */
+  async checkMatchExist(): Promise<void> {
+    if (this.disposed || this.snapshot.checking || this.snapshot.noRunningMatch) return;
+    this.update({ checking: true, checkFailed: false });
+    const ok = await this.runCheck().catch(() => false);
+    if (!this.disposed) this.update({ checking: false, checkFailed: !ok });
+  }
+
+  async _getClientId(): Promise<void> {
+    const id = await getClientId(this.services.device);
+    if (!this.disposed) this.update({ client_id: id, clientIdLoaded: true });
+  }
+
+  /** "Play Promotional League": asks for a match number, stores it and opens the match screen. */
+  async playPromotionalLeague(): Promise<void> {
+    const id = this.snapshot.client_id;
+    if (this.disposed || id === undefined || this.snapshot.joiningLeague) return;
+    this.update({ joiningLeague: true });
+    try {
+      const answer = await this.post({ client_id: id, action: 'init_match' }).catch(() => null);
+      if (this.disposed) return;
+      let matchText: string | null;
+      if (answer === null || !isAnswered(answer)) {
+        // The server may have seated this client before the answer was lost, and a second "init_match"
+        // could seat it once more: ask, with a request that changes nothing, which match it holds.
+        const running = this.readCheckAnswer(await this.postReadOnly(id, 'check_match_exist'));
+        matchText = running && running.n !== 0 ? running.text : null;
+      } else {
+        const matchId = (typeof answer === 'string' ? wholeNumberObject(answer) : null)?.get('response');
+        matchText = matchId === undefined ? null : String(matchId);
+      }
+      if (this.disposed || matchText === null) return;
+      await storeClientMatchId(this.services.preferences, matchText);
+      if (!this.disposed) this.services.openMatchScreen();
+    } catch {
+      // failures are quiet: the menu stays as it was
+    } finally {
+      if (!this.disposed) this.update({ joiningLeague: false });
+    }
+  }
+
+  /** "Promotional League Table": reads the player's phone number and opens the table with it. */
+  async openPromotionalTable(): Promise<void> {
+    const id = this.snapshot.client_id;
+    if (this.disposed || id === undefined || this.snapshot.fetchingTable) return;
+    this.update({ fetchingTable: true });
+    try {
+      const answer = await this.postReadOnly(id, 'fetch_player_info');
+      const info = typeof answer === 'string' ? jsonObject(answer.trim()) : null;
+      if (this.disposed || !info) return;
+      const phone = info.phone_number;
+      this.services.openLeagueTable(phone == null ? PLACEHOLDER_PHONE_NUMBER : String(phone));
+    } catch {
+      // failures are quiet: no page is opened
+    } finally {
+      if (!this.disposed) this.update({ fetchingTable: false });
+    }
+  }
+
+  dispose(): void {
+    this.lifetime.abort();
+    this.listeners.clear();
+  }
+
+  // true when the check ended with an answer (menu shown or match opened)
+  private async runCheck(): Promise<boolean> {
+    await this._getClientId();
+    if (this.disposed) return true;
+    const running = this.readCheckAnswer(await this.postReadOnly(this.snapshot.client_id!, 'check_match_exist'));
+    if (this.disposed || !running) return this.disposed;
+    if (running.n === 0) {
+      this.update({ noRunningMatch: true });
+      return true;
+    }
+    await storeClientMatchId(this.services.preferences, running.text);
+    if (!this.disposed) this.services.openMatchScreen();
+    return true;
+  }
+
+  // The "check_match_exist" answer: the running match's number and its trimmed text, printed; null
+  // when it is no whole number.
+  private readCheckAnswer(answer: PostResult): { n: number; text: string } | null {
+    if (this.disposed || typeof answer !== 'string') return null;
+    const text = answer.trim();
+    const n = parseDecimalInteger(text);
+    if (n === null) return null;
+    (this.services.log ?? console.log)(`intResponse: ${n}`);
+    return { n, text };
+  }
+
+  private post(data: Record<string, string>): Promise<PostResult> {
+    return new SendPostRequest(data, this.services.request).sendPostRequest();
+  }
+
+  // An action that only reads, sent again after a lost request until it is answered or the page closes.
+  private postReadOnly(clientId: string, action: 'check_match_exist' | 'fetch_player_info'): Promise<PostResult> {
+    return postUntilAnswered(
+      () => this.post({ client_id: clientId, action }),
+      this.services.clock,
+      this.lifetime.signal,
+    );
+  }
+
+  private update(change: Partial<GameMenuSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const l of this.listeners) l();
+  }
+}
+
+function jsonObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+// The "init_match" answer: an object whose every member is a whole number, or null.
+function wholeNumberObject(text: string): Map<string, number> | null {
+  const obj = jsonObject(text.trim());
+  if (!obj) return null;
+  const entries = Object.entries(obj);
+  if (!entries.every(([, v]) => Number.isSafeInteger(v))) return null;
+  return new Map(entries as Array<[string, number]>);
+}

@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { platform } from '../../platform';
+import type { RequestOptions } from '../../requests/post_request';
+import { LoadingNotice, PAGE_MAIN_STYLE } from '../../screen_parts/loading_notice';
+import { usePageStack } from '../../screen_parts/page_stack';
+import { TitleBar } from '../../screen_parts/title_bar';
+import { GameMenuState } from './game_menu_state';
+import { type MenuActions, MenuWidget } from './menu_widget';
+import { openHowToPlay, openLeagueTable, openMatchScreen, openProfile } from './pages';
+
+export { MenuWidget } from './menu_widget';
+
+export const TAB_CAN_BE_CLOSED = 'You can close this tab now.';
+
+/** The game menu page: finds a running match, otherwise offers the five entries. */
+export function GameMenu({ request }: { request?: RequestOptions } = {}) {
+  const { push } = usePageStack();
+  const [state] = useState(() => {
+    const p = platform();
+    return new GameMenuState({
+      device: p.device,
+      preferences: p.preferences,
+      clock: p.clock,
+      request,
+      openMatchScreen: () => openMatchScreen({ push }),
+      openLeagueTable: (phone) => openLeagueTable({ push }, phone, request),
+    });
+  });
+  const [closeTabNotice, setCloseTabNotice] = useState(false);
+  useEffect(() => {
+    void state.checkMatchExist();
+    return () => state.dispose();
+  }, [state]);
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  const actions: MenuActions = {
+    howToPlay: () => openHowToPlay({ push }),
+    playPromotionalLeague: () => void state.playPromotionalLeague(),
+    promotionalLeagueTable: () => void state.openPromotionalTable(),
+    profileSettings: () => openProfile({ push }),
+    exit: () =>
+      void platform()
+        .shell.exitApp()
+        .then((closed) => closed || setCloseTabNotice(true)),
+  };
+
+  const ready = snap.clientIdLoaded && snap.noRunningMatch;
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', bgcolor: 'background.default' }}
+    >
+      <TitleBar title="Kovalu" />
+      <main style={PAGE_MAIN_STYLE}>
+        {ready ? (
+          <div style={{ flex: 1, overflowY: 'auto' }}>
+            <MenuWidget busy={snap} actions={actions} />
+          </div>
+        ) : (
+          <LoadingNotice
+            text="Loading, please wait..."
+            onRetry={snap.checkFailed ? () => void state.checkMatchExist() : undefined}
+          />
+        )}
+      </main>
+      <Snackbar open={closeTabNotice} message={TAB_CAN_BE_CLOSED} onClose={() => setCloseTabNotice(false)} />
+    </Box>
+  );
+}

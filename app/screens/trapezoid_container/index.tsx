@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { platform } from '../../platform';
+import { prefersReducedMotion } from '../../platform/motion';
+import { useDropBelowAndPush } from '../../screen_parts/page_stack';
+import { adUnitId } from '../../settings';
+import { GameMenu } from '../game_menu_screen';
+import { BoardView } from './board_view';
+import { LiveRegion } from './live_region';
+import { MatchAnnouncer } from './match_announcer';
+import { RoundedTrapezoidContainerState } from './match_controller';
+import { outcomeLine } from './outcome_line';
+import { ReconnectingNotice } from './reconnecting_notice';
+import { ResultDialog } from './result_dialog';
+import { RewardedAdSteps } from './rewarded_ad';
+import { useScreenWidth } from './screen_width';
+
+type Screen = { controller: RoundedTrapezoidContainerState; ads: RewardedAdSteps; announcer: MatchAnnouncer };
+type OpenDialog = { key: number; result: Record<string, unknown> };
+
+const noSubscribe = () => () => undefined;
+const zero = () => 0;
+
+/** The match page. Its controller lives from mount to unmount and has the result dialog opened once. */
+export function RoundedTrapezoidContainer() {
+  const pushMenu = useDropBelowAndPush();
+  const pageRef = useRef<HTMLDivElement>(null);
+  const [screen, setScreen] = useState<Screen | null>(null);
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const screenWidth = useScreenWidth();
+
+  useEffect(() => {
+    const p = platform();
+    let nextKey = 1;
+    let ads: RewardedAdSteps | null = null;
+    const announcer = new MatchAnnouncer();
+    const controller = new RoundedTrapezoidContainerState({
+      clock: p.clock,
+      device: p.device,
+      preferences: p.preferences,
+      audioPlayer: p.createAudioPlayer(),
+      adUnitId,
+      showDialog: (result) => {
+        announcer.announceResult(controller, result);
+        setDialogs((d) => [...d, { key: nextKey++, result }]);
+      },
+      loadAd: () => ads?.loadAd(),
+      reducedMotion: prefersReducedMotion,
+    });
+    ads = new RewardedAdSteps(p.ads, controller);
+    setScreen({ controller, ads, announcer });
+    const offAnnouncer = controller.subscribe(() => announcer.update(controller));
+    controller.open();
+    const offResume = p.shell.onResume(() => controller.pollNow());
+    return () => {
+      offResume();
+      offAnnouncer();
+      controller.dispose();
+      ads.dispose();
+    };
+  }, []);
+
+  useSyncExternalStore(screen?.controller.subscribe ?? noSubscribe, screen?.controller.getSnapshot ?? zero);
+
+  // the new menu goes above this match; the pages beneath it, earlier matches and menus, are let go
+  const onClose = () => {
+    pushMenu(() => <GameMenu />);
+    screen?.ads.displayAd();
+  };
+
+  // read at each render: a dialog opened before the players were known gains its line once they are
+  const c = screen?.controller;
+  const outcome = c?.velomar && c.playerIndex !== undefined ? outcomeLine(c.velomar, c.playerIndex) : null;
+
+  return (
+    <div ref={pageRef} style={{ position: 'absolute', inset: 0 }}>
+      {screen ? <BoardView state={screen.controller} screenWidth={screenWidth} /> : null}
+      {screen ? <LiveRegion announcer={screen.announcer} /> : null}
+      {screen?.controller.reconnecting ? <ReconnectingNotice /> : null}
+      {dialogs.map((d) => (
+        <ResultDialog
+          key={d.key}
+          result={d.result}
+          outcome={outcome}
+          onClose={onClose}
+          onBack={() => setDialogs((open) => open.filter((o) => o.key !== d.key))}
+          container={() => pageRef.current}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useBackHandler, useIsPageCovered } from '../../screen_parts/page_stack';
+
+/** "Home" is always player 1 and "Away" player 2, whichever of them this phone holds. */
+export function resultTitle(result: Record<string, unknown>): string {
+  const w = result.winner;
+  const code = typeof w === 'number' ? w : typeof w === 'string' && /^\s*\d+\s*$/.test(w) ? Number(w) : 0;
+  if (code === 1) return 'Home wins';
+  if (code === 2) return 'Away wins';
+  return 'Match drawn';
+}
+
+export type ResultDialogProps = {
+  result: Record<string, unknown>;
+  outcome?: string | null; // "You won 30–18" and the like; null while the local player is not known
+  onClose(): void; // opens the game menu above and shows the advertisement; the dialog stays open
+  onBack?: () => void; // system back while the dialog lies on the top page: removes it, the board stays
+  container: () => HTMLElement | null; // the match page: only the board beneath is hidden from assistive technology
+};
+
+// Mounted in the match page itself (no portal), so a page pushed above covers it. Tapping outside and
+// Escape do nothing; focus is not held, so the page above can take it. Beneath a covering page the
+// dialog stays mounted but closed: an open modal checks the focus twenty times a second for good, and
+// nobody sees it there. It opens again when its page is back on top.
+export function ResultDialog({ result, outcome, onClose, onBack, container }: ResultDialogProps) {
+  const title = resultTitle(result);
+  const covered = useIsPageCovered();
+  useBackHandler(onBack !== undefined, () => {
+    onBack?.();
+    return true;
+  });
+  return (
+    <Dialog open={!covered} keepMounted disablePortal disableEnforceFocus disableScrollLock container={container}>
+      <DialogTitle>{title}</DialogTitle>
+      {outcome != null && (
+        <DialogContent>
+          <DialogContentText data-testid="outcome-line">{outcome}</DialogContentText>
+        </DialogContent>
+      )}
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
