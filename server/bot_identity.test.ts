@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyMove, newMatchDocument, type PlayerRecord } from '../app/rules/index';
 import { BOT_ID, BOT_NAME } from './profile_store';
-import { advanceClocks, type ServerProcess, startProcesses, stopProcess } from './test_processes';
+import { advanceClocks, pollUntil, type ServerProcess, startProcesses, stopProcess } from './test_processes';
 
 const BOT_JOIN_AFTER_S = 5;
 const STARTUP_MS = 60_000;
@@ -23,16 +23,6 @@ afterEach(async () => {
   await Promise.all(servers.map(stopProcess));
   rmSync(dataDir, { recursive: true, force: true });
 }, STARTUP_MS);
-
-type Details = Record<string, unknown>;
-async function pollUntil(p: ServerProcess, id: number, done: (d: Details) => boolean, ms = 15_000): Promise<Details> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const d = await p.details(id);
-    if (done(d) || Date.now() > until) return d;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 async function uploadAs(p: ServerProcess, deviceId: string): Promise<{ status: number; text: string }> {
   const form = new FormData();

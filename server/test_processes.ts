@@ -46,3 +46,21 @@ export async function advanceClocks(processes: ServerProcess[], ms: number): Pro
       }),
   );
 }
+
+/**
+ * Polls until `done` holds, for at most `ms` of real time (the lead's timers run on real time); it returns
+ * as soon as `done` holds, so the bound only matters on a loaded machine.
+ */
+export async function pollUntil(
+  p: ServerProcess,
+  id: number,
+  done: (d: Record<string, unknown>) => boolean,
+  ms = 15_000,
+): Promise<Record<string, unknown>> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const d = await p.details(id);
+    if (done(d) || Date.now() > until) return d;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
