@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MATCH_OPENINGS } from './app';
 import { OTP_SENDS_PER_HOUR } from './otp';
 import { type ServerProcess, startProcesses, stopProcess } from './test_processes';
 import { rawRequest } from './test_server';
@@ -18,7 +19,7 @@ let servers: ServerProcess[];
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kovalu-burst-'));
-  servers = await startProcesses(dataDir, PROCESSES, { matchOpenings: 10_000 });
+  servers = await startProcesses(dataDir, PROCESSES);
 }, STARTUP_MS);
 afterEach(async () => {
   await Promise.all(servers.map(stopProcess));
@@ -34,15 +35,16 @@ async function inbox(): Promise<{ phone: string; text: string }[]> {
 const codeIn = (messages: { phone: string; text: string }[], number: string) =>
   messages.find((m) => m.phone === number)?.text.match(/\b(\d{6})\b/)?.[1];
 
-/** "request_otp" from a network of its own, so that only the number's limit can refuse it. */
-const requestOtpFrom = (i: number, number: string) =>
+/** A request to the i-th process from the i-th network of 250, so that no per-network limit refuses it. */
+const postFrom = (i: number, body: Record<string, string>, network = i) =>
   rawRequest(serverFor(i).url, {
     path: '/velomir/api.php',
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    localAddress: `127.0.${1 + (i % 250)}.1`,
-    body: JSON.stringify({ phone_number: number, action: 'request_otp' }),
+    localAddress: `127.0.${1 + (network % 250)}.1`,
+    body: JSON.stringify(body),
   });
+const requestOtpFrom = (i: number, number: string) => postFrom(i, { phone_number: number, action: 'request_otp' });
 
 // a picture near the size limit: storing it takes a while between the checks and the save
 const PICTURE = jpeg.encode(
@@ -74,7 +76,7 @@ describe('concurrent writes from several processes', { timeout: 60_000 }, () => 
     await Promise.all([
       // 600 clients opening and joining matches, each pair then polling its match
       ...Array.from({ length: 600 }, async (_, i) => {
-        const text = await track(serverFor(i).post({ client_id: `c${i}`, action: 'init_match' }));
+        const text = await track(postFrom(i, { client_id: `c${i}`, action: 'init_match' }));
         const id = (JSON.parse(text) as { response: number }).response;
         await track(serverFor(i + 1).post({ client_match_id: String(id), action: 'fetch_match_details' }));
       }),
@@ -90,6 +92,19 @@ describe('concurrent writes from several processes', { timeout: 60_000 }, () => 
     expect(statuses.filter((s) => s >= 500)).toEqual([]);
     expect(statuses.every((s) => s === 200)).toBe(true);
     expect(confirmations).toEqual(Array(NUMBERS).fill('true'));
+  });
+
+  it('opens no more matches from one network than its limit, however many requests arrive at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: MATCH_OPENINGS.max * 3 }, (_, i) =>
+        postFrom(i, { client_id: `c${i}`, action: 'init_match' }, 0),
+      ),
+    );
+    expect(answers.filter((a) => a.status !== 200 && a.status !== 429)).toEqual([]);
+    const ids = new Set(answers.filter((a) => a.status === 200).map((a) => JSON.parse(a.text).response as number));
+    expect(ids.size).toBe(MATCH_OPENINGS.max);
+    // each opened match seats one more client; all the others were refused
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(MATCH_OPENINGS.max);
   });
 
   it('stores one profile for one confirmed code, however many uploads arrive at once', async () => {

@@ -2,7 +2,7 @@
 // other processes, on a clock the test moves on over IPC. Sends its address once it listens.
 import { startServer } from './app';
 
-const [dataDir, role, botJoinAfterS, matchOpenings] = process.argv.slice(2);
+const [dataDir, role, botJoinAfterS] = process.argv.slice(2);
 let offsetMs = 0;
 const server = await startServer({
   dataDir,
@@ -12,7 +12,6 @@ const server = await startServer({
   shared: true,
   botJoinAfterS: Number(botJoinAfterS),
   now: () => new Date(Date.now() + offsetMs),
-  ...(matchOpenings ? { matchOpenings: { max: Number(matchOpenings), windowMs: 10 * 60 * 1000 } } : {}),
 });
 process.on('message', (message: { advanceMs: number }) => {
   offsetMs += message.advanceMs;

@@ -6,10 +6,10 @@ import { type ApiClient, apiClient } from './test_server';
 
 export type ServerProcess = { child: ChildProcess; url: string } & ApiClient;
 
-export type ProcessOptions = { botJoinAfterS?: number; matchOpenings?: number };
+export type ProcessOptions = { botJoinAfterS?: number };
 
 function startOne(dataDir: string, role: 'lead' | 'other', options: ProcessOptions): Promise<ServerProcess> {
-  const args = [dataDir, role, String(options.botJoinAfterS ?? 0), String(options.matchOpenings ?? '')];
+  const args = [dataDir, role, String(options.botJoinAfterS ?? 0)];
   const child = fork(join(import.meta.dirname, 'test_process.ts'), args, {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
