@@ -2,6 +2,7 @@ import { serverUrl, startServer } from './app';
 import { isLead, isPrimary, runWorkers, workerCount } from './cluster';
 import { isLoopbackHost } from './dev_pages';
 import { createLogger, logLevel } from './log';
+import { trustProxySetting } from './network_key';
 import { closeOnSignals, SHUTDOWN_LIMIT_MS } from './shutdown';
 
 // Configuration by environment; BOT_JOIN_AFTER_S defaults on so one person can play a whole match.
@@ -44,6 +45,7 @@ if (workers > 1 && isPrimary()) {
     log,
     lead: isLead(),
     shared: workers > 1,
+    trustProxy: trustProxySetting(process.env.TRUST_PROXY),
   });
   if (workers === 1) announce(server.url);
   // in a cluster the primary tells of the shutdown; a worker speaks only when something fails
