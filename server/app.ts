@@ -15,16 +15,18 @@ import { logEvents } from './events';
 import { registerHealth } from './health';
 import { type Logger, silentLogger } from './log';
 import { MatchStore } from './match_store';
+import { networkKey } from './network_key';
 import { HOUR_MS, OtpService } from './otp';
 import { registerPictures } from './picture_routes';
 import { ensurePictures } from './pictures';
 import { ProfileStore } from './profile_store';
-import { databaseRateStore } from './rate_store';
+import { databaseRateStore, windowLimit } from './rate_store';
 import { Refusal } from './refusal';
 import { parseFields } from './request_body';
 import { noteRefusal, RequestLogLines, registerRequestLog } from './request_log';
 import { DatabaseSmsGateway } from './sms_gateway';
 import { registerUpload } from './upload';
+import { type CheckpointPolicy, leaveCheckpointsToLead, startCheckpoints } from './wal_checkpoint';
 
 export type ServerConfig = {
   port?: number; // 0 = any free port
@@ -39,6 +41,9 @@ export type ServerConfig = {
   timeouts?: Partial<Timeouts>; // tests shorten them
   lead?: boolean; // runs the time-out sweep and the bot; false in all but one of several processes
   shared?: boolean; // other processes serve from the same database
+  trustProxy?: false | string; // Fastify's trustProxy: whose X-Forwarded-For names the client
+  matchOpenings?: { max: number; windowMs: number }; // per client network; tests and benchmarks raise it
+  checkpoints?: CheckpointPolicy; // the lead's checkpoints of the -wal file
 };
 
 export type Timeouts = {
@@ -60,8 +65,11 @@ export type RunningServer = {
 };
 
 const JSON_BODY_LIMIT = 64 * 1024;
+const NODE_KEEP_ALIVE_BUFFER_MS = 1000;
 const SWEEP_EVERY_MS = 1000; // the sweep ends a match at most this late
 const OTP_REQUESTS_PER_ADDRESS_PER_HOUR = 10; // a few numbers for one person, not a spray over many
+// a new match every 6 s from one network, far beyond what its players can play, yet no flood of matches
+export const MATCH_OPENINGS = { max: 100, windowMs: 10 * 60 * 1000 };
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const now = config.now ?? (() => new Date());
@@ -83,6 +91,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     childLoggerFactory: (parent) => parent, // no logger made per request: the lines carry their own fields
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
+    // after an answer Node keeps a connection for this plus a second of its own (so the client, told this
+    // in the Keep-Alive header, lets go first), whatever the socket time-out
+    keepAliveTimeout: Math.max(timeouts.idleMs - NODE_KEEP_ALIVE_BUFFER_MS, 1),
+    trustProxy: config.trustProxy ?? false,
     http: { headersTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   });
   registerRequestLog(app, log); // first, so every route below has it
@@ -118,10 +130,15 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     });
   }
   // only "request_otp" is limited by address: it sends a message, every other action only reads or plays
-  await app.register(rateLimit, { global: false, store: databaseRateStore(db, now, 'request_otp') });
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateStore(db, now, 'request_otp'),
+    keyGenerator: (request) => networkKey(request.ip),
+  });
   const otpAddressLimit = app.createRateLimit({ max: OTP_REQUESTS_PER_ADDRESS_PER_HOUR, timeWindow: HOUR_MS });
+  const mayOpenMatch = windowLimit(db, now, 'init_match', config.matchOpenings ?? MATCH_OPENINGS);
   registerApi(app, '/velomir/api.php', {
-    ...matchActions(matches, profiles),
+    ...matchActions(matches, profiles, (request) => mayOpenMatch(networkKey(request.ip))),
     ...profileActions(profiles, otp, async (request) => {
       const limit = await otpAddressLimit(request);
       const allowed = limit.isAllowed || !limit.isExceeded;
@@ -160,6 +177,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   };
   // in every process: the sweep marks the server alive too
   const sweeper = setInterval(sweepAll, SWEEP_EVERY_MS).unref();
+  const stopCheckpoints = lead ? startCheckpoints(db, config.checkpoints) : null;
+  if (!lead) leaveCheckpointsToLead(db);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = serverUrl(host, port);
@@ -173,6 +192,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       closed = true;
       bot?.stop();
       clearInterval(sweeper);
+      stopCheckpoints?.();
       // a keep-alive connection would hold the close open until it times out: each is closed once its
       // request in flight is answered
       const idle = setInterval(() => app.server.closeIdleConnections(), 100);

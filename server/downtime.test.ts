@@ -11,7 +11,7 @@ import { applyMove, type PlayerRecord, timeoutEnd } from '../app/rules/index';
 import { type RunningServer, startServer } from './app';
 import { BEAT_MS } from './downtime';
 import { MOVE_TIME_MS, WAITING_CLOSE_AFTER_MS } from './match_store';
-import { advanceProcesses, type ServerProcess, startProcess, stopProcess } from './test_cluster';
+import { advanceClocks, killProcess, type ServerProcess, startProcess, startProcesses } from './test_processes';
 import { type ApiClient, apiClient } from './test_server';
 
 type Details = Record<string, unknown> & { game_data: string; game_lock: string; player1id: string };
@@ -142,13 +142,13 @@ describe('one process', () => {
 
 describe('several processes', { timeout: 90_000 }, () => {
   let running: ServerProcess[] = [];
+  // the lead starts first: it prepares the folder and finds the absence
   const both = async (o: { offsetMs?: number; awayMs?: number } = {}) => {
-    const lead = await startProcess(dataDir, 'lead', o); // prepares the folder and finds the absence first
-    running = [lead, await startProcess(dataDir, 'other', o)];
+    running = await startProcesses(dataDir, 2, o);
     return running as [ServerProcess, ServerProcess];
   };
   afterEach(async () => {
-    await Promise.all(running.map((p) => stopProcess(p, 'SIGKILL')));
+    await Promise.all(running.map(killProcess));
     running = [];
   });
   const storedMs = (id: number) => {
@@ -169,10 +169,10 @@ describe('several processes', { timeout: 90_000 }, () => {
     let [lead, other] = await both();
     const id = await startedMatch(lead, other);
     const joinedAt = Date.now();
-    await advanceProcesses(running, 44_000);
+    await advanceClocks(running, 44_000);
     const tapped = await board(other, id, 'alice');
     const before = storedMs(id);
-    await Promise.all(running.map((p) => stopProcess(p, 'SIGKILL')));
+    await Promise.all(running.map(killProcess));
     const killedAt = Date.now();
     const leftAtKill = before + MOVE_TIME_MS - (killedAt + 44_000); // 16 s, less the real time it ran
     expect(killedAt - joinedAt).toBeLessThan(3_000);
@@ -213,7 +213,7 @@ describe('several processes', { timeout: 90_000 }, () => {
     const [lead, other] = await both();
     const id = await startedMatch(lead, other);
     const before = storedMs(id);
-    await stopProcess(lead, 'SIGKILL');
+    await killProcess(lead);
     await new Promise((resolve) => setTimeout(resolve, 4_000)); // longer than an absence; the other beats
     running = [other, await startProcess(dataDir, 'lead')];
     expect((await other.details(id)).ended).toBe(0);

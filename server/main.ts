@@ -2,6 +2,7 @@ import { serverUrl, startServer } from './app';
 import { isLead, isPrimary, runWorkers, workerCount } from './cluster';
 import { isLoopbackHost } from './dev_pages';
 import { createLogger, logLevel } from './log';
+import { trustProxySetting } from './network_key';
 import { NewerDataFolderError } from './schema_version';
 import { closeOnSignals, SHUTDOWN_LIMIT_MS } from './shutdown';
 
@@ -50,6 +51,7 @@ if (workers > 1 && isPrimary()) {
     log,
     lead: isLead(),
     shared: workers > 1,
+    trustProxy: trustProxySetting(process.env.TRUST_PROXY),
   }).catch((err: unknown) => {
     if (!(err instanceof NewerDataFolderError)) throw err;
     console.error(err.message);

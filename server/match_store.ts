@@ -102,8 +102,11 @@ export class MatchStore {
     return this.sql(RUNNING_MATCH_SQL).get(clientId, clientId) as MatchRow | undefined;
   }
 
-  /** The running match, else a seat in the oldest waiting match, else a new match. */
-  initMatch(clientId: string): number {
+  /**
+   * The running match, else a seat in the oldest waiting match, else a new match if `mayOpen` (run in the
+   * same transaction) allows one; else a refusal.
+   */
+  initMatch(clientId: string, mayOpen: () => boolean = () => true): number {
     return this.db
       .transaction(() => {
         const running = this.runningMatchOf(clientId);
@@ -115,6 +118,7 @@ export class MatchStore {
           this.join(waiting, clientId);
           return waiting.id;
         }
+        if (!mayOpen()) throw new Refusal(429, 'too many matches opened from this network');
         const id = this.unusedId();
         const nowMs = this.nowMs();
         this.sql(

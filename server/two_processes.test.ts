@@ -7,40 +7,28 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyMove, type PlayerRecord, timeoutEnd } from '../app/rules/index';
 import { SERVER_END_AFTER_MS } from './match_store';
 import { BOT_ID } from './profile_store';
-import { advanceProcesses, type ServerProcess, startProcess, stopProcess } from './test_cluster';
-
-type Process = ServerProcess;
-type Details = Record<string, unknown>;
+import {
+  advanceClocks,
+  type ServerProcess as Process,
+  pollUntil,
+  startProcesses,
+  stopProcess as stop,
+} from './test_processes';
 
 const BOT_JOIN_AFTER_S = 5;
 let dataDir: string;
 let lead: Process;
 let other: Process;
 
-const start = (role: 'lead' | 'other') => startProcess(dataDir, role, { botJoinAfterS: BOT_JOIN_AFTER_S });
-const stop = (p: Process) => stopProcess(p);
 /** Moves both processes' clocks on. */
-const advance = (ms: number) => advanceProcesses([lead, other], ms);
-
-/**
- * Polls until `done` holds, for at most `ms` of real time (the lead's timers run on real time); it returns
- * as soon as `done` holds, so the bound only matters on a loaded machine.
- */
-async function pollUntil(p: Process, id: number, done: (d: Details) => boolean, ms = 15_000): Promise<Details> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const d = await p.details(id);
-    if (done(d) || Date.now() > until) return d;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const advance = (ms: number) => advanceClocks([lead, other], ms);
 
 // starting two processes that compile TypeScript takes long on a loaded machine
 const STARTUP_MS = 60_000;
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kovalu-two-'));
-  lead = await start('lead'); // prepares the data folder, as the cluster's lead does
-  other = await start('other');
+  // the lead prepares the data folder, as the cluster's lead does
+  [lead, other] = await startProcesses(dataDir, 2, { botJoinAfterS: BOT_JOIN_AFTER_S });
 }, STARTUP_MS);
 afterEach(async () => {
   await Promise.all([stop(lead), stop(other)]);
