@@ -116,12 +116,6 @@ CREATE TABLE IF NOT EXISTS rate_counts ( -- requests per key (a client address) 
   PRIMARY KEY (scope, key)
 );
 
-CREATE TABLE IF NOT EXISTS heartbeat ( -- the last time a server process was known to run
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  beat_ms INTEGER NOT NULL,        -- the machine's clock
-  stopped INTEGER NOT NULL DEFAULT 0 -- 1: written by a process as it stopped, so the server ran until then
-);
-
 CREATE TABLE IF NOT EXISTS sms_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,

@@ -1,37 +1,50 @@
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Db } from './db';
 
 // While no server process runs (killed, restarting, or every process stopped), nobody can send a move:
-// that time is nobody's thinking time. Every process marks the database as alive about once a second; a
+// that time is nobody's thinking time. Every process marks the data folder as alive about once a second; a
 // process that finds the last mark older than AWAY_AFTER_MS moves every running match's timing on by the
 // time the server was away, before it judges any time.
 export const BEAT_MS = 1_000;
 const AWAY_AFTER_MS = 3_000; // a loaded process may beat a second late; more is an absence
 const LOOK_EVERY_MS = BEAT_MS / 2; // with several processes the mark is written about once a second in all
 
-type Mark = { ms: number; stopped: number };
+type Mark = { ms: number; stopped: boolean }; // stopped: written by a process as it stopped cleanly
 
 /**
- * The server's heartbeat in the database. `uptime` is the machine's clock, which tells how long the server
- * was away; it is kept apart from the server's clock so that a test that moves the server's clock on, as
- * time passing while the server runs, is not taken for an absence.
+ * The server's heartbeat: a small file beside the database, not a row in it, so the database stays quiet
+ * while nothing happens (its -wal file is cut back, other processes' kept answers stay valid). `uptime` is
+ * the machine's clock, which tells how long the server was away; it is kept apart from the server's clock so
+ * that a test that moves the server's clock on, as time passing while the server runs, is not taken for an
+ * absence.
  */
 export class Heartbeat {
   private lookedMs = Number.NEGATIVE_INFINITY;
-  private readonly read: () => Mark | undefined;
-  private readonly write: (ms: number, stopped: boolean) => void;
+  private readonly file: string;
 
   constructor(
     private readonly db: Db,
     private readonly uptime: () => number,
     private readonly moveOn: (awayMs: number) => void,
   ) {
-    const read = db.prepare('SELECT beat_ms AS ms, stopped FROM heartbeat WHERE id = 1');
-    this.read = () => read.get() as Mark | undefined;
-    const write = db.prepare(
-      `INSERT INTO heartbeat (id, beat_ms, stopped) VALUES (1, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET beat_ms = excluded.beat_ms, stopped = excluded.stopped`,
-    );
-    this.write = (ms, stopped) => write.run(ms, stopped ? 1 : 0);
+    this.file = join(dirname(db.name), 'heartbeat');
+  }
+
+  private read(): Mark | undefined {
+    try {
+      const mark = JSON.parse(readFileSync(this.file, 'utf8')) as Mark;
+      return Number.isFinite(mark.ms) ? mark : undefined;
+    } catch {
+      return undefined; // none yet, or one from before it was kept
+    }
+  }
+
+  private write(mark: Mark): void {
+    // whole or not at all, whichever process reads it
+    const part = `${this.file}.${process.pid}`;
+    writeFileSync(part, JSON.stringify(mark));
+    renameSync(part, this.file);
   }
 
   /**
@@ -39,7 +52,7 @@ export class Heartbeat {
    * mark at most every half beat, and writes it only when no process has lately.
    */
   beat(stopping = false): void {
-    if (!this.db.open) return; // nothing to mark: the health check reports it
+    if (!this.db.open) return; // nothing to judge with: the health check reports it
     const nowMs = this.uptime();
     const recent = (ms: number) => nowMs - ms < LOOK_EVERY_MS && nowMs >= ms;
     if (!stopping && recent(this.lookedMs)) return;
@@ -48,13 +61,14 @@ export class Heartbeat {
     if (!stopping && seen && recent(seen.ms) && !seen.stopped) return;
     this.db
       .transaction(() => {
-        // read again under the write lock: another process may have moved the matches on meanwhile
+        // read again under the database's write lock: another process may have moved the matches on
+        // meanwhile, and it wrote its mark before it let the lock go
         const last = this.read();
         const at = this.uptime();
         // a process that was killed may have run up to a beat after its last mark
         const away = last ? at - last.ms - (last.stopped ? 0 : BEAT_MS) : 0;
         if (last && at - last.ms > AWAY_AFTER_MS && away > 0) this.moveOn(away);
-        this.write(at, stopping);
+        this.write({ ms: at, stopped: stopping });
       })
       .immediate();
   }

@@ -26,11 +26,9 @@ afterAll(async () => {
 
 /** Every row of every table, and the stored pictures: what refused input must leave alone. */
 function snapshot(): string {
-  // every "request_otp" counts toward its address's limit, refused or not; any request may mark the server alive
+  // every "request_otp" counts toward its address's limit, refused or not
   const tables = s.db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('rate_counts', 'heartbeat') ORDER BY name",
-    )
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'rate_counts' ORDER BY name")
     .all() as { name: string }[];
   const rows = tables.map(({ name }) => [name, s.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]);
   return JSON.stringify({ rows, pictures: readdirSync(join(s.dataDir, 'uploads')).sort() });
