@@ -59,18 +59,22 @@ export class Heartbeat {
     this.lookedMs = nowMs;
     const seen = this.read();
     if (!stopping && seen && recent(seen.ms) && !seen.stopped) return;
-    this.db
-      .transaction(() => {
-        // read again under the database's write lock: another process may have moved the matches on
-        // meanwhile, and it wrote its mark before it let the lock go
-        const last = this.read();
-        const at = this.uptime();
-        // a process that was killed may have run up to a beat after its last mark
-        const away = last ? at - last.ms - (last.stopped ? 0 : BEAT_MS) : 0;
-        if (last && at - last.ms > AWAY_AFTER_MS && away > 0) this.moveOn(away);
-        this.write({ ms: at, stopped: stopping });
-      })
-      .immediate();
+    try {
+      this.db
+        .transaction(() => {
+          // read again under the database's write lock: another process may have moved the matches on
+          // meanwhile, and it wrote its mark before it let the lock go
+          const last = this.read();
+          const at = this.uptime();
+          // a process that was killed may have run up to a beat after its last mark
+          const away = last ? at - last.ms - (last.stopped ? 0 : BEAT_MS) : 0;
+          if (last && at - last.ms > AWAY_AFTER_MS && away > 0) this.moveOn(away);
+          this.write({ ms: at, stopped: stopping }); // a mark that fails undoes the move: never moved twice
+        })
+        .immediate();
+    } catch {
+      // the folder could not be written (or the database was busy): the next beat tries again
+    }
   }
 
   /** The mark of a process that stops: the server ran until now. */
