@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
 import type { RequestOptions } from '../../requests/post_request';
 import { LoadingNotice, PAGE_MAIN_STYLE } from '../../screen_parts/loading_notice';
 import { usePageStack } from '../../screen_parts/page_stack';
-import { TitleBar } from '../../screen_parts/title_bar';
+import { TitleBarFrame } from '../../screen_parts/title_bar_frame';
 import { GameMenuState } from './game_menu_state';
 import { type MenuActions, MenuWidget } from './menu_widget';
 import { openHowToPlay, openLeagueTable, openMatchScreen, openProfile } from './pages';
@@ -13,6 +12,8 @@ import { openHowToPlay, openLeagueTable, openMatchScreen, openProfile } from './
 export { MenuWidget } from './menu_widget';
 
 export const TAB_CAN_BE_CLOSED = 'You can close this tab now.';
+
+const MenuNotice = lazy(() => import('./menu_notice'));
 
 /** The game menu page: finds a running match, otherwise offers the five entries. */
 export function GameMenu({ request }: { request?: RequestOptions } = {}) {
@@ -51,7 +52,7 @@ export function GameMenu({ request }: { request?: RequestOptions } = {}) {
     <Box
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', bgcolor: 'background.default' }}
     >
-      <TitleBar title="Kovalu" />
+      <TitleBarFrame title="Kovalu" />
       <main style={PAGE_MAIN_STYLE}>
         {ready ? (
           <div style={{ flex: 1, overflowY: 'auto' }}>
@@ -64,7 +65,11 @@ export function GameMenu({ request }: { request?: RequestOptions } = {}) {
           />
         )}
       </main>
-      <Snackbar open={closeTabNotice} message={TAB_CAN_BE_CLOSED} onClose={() => setCloseTabNotice(false)} />
+      {closeTabNotice && (
+        <Suspense fallback={null}>
+          <MenuNotice message={TAB_CAN_BE_CLOSED} onClose={() => setCloseTabNotice(false)} />
+        </Suspense>
+      )}
     </Box>
   );
 }

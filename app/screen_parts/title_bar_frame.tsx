@@ -1,0 +1,21 @@
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+// The bar without its back control, for the menu, which has none: the first frame then loads no
+// icon button.
+
+/** The title bar: `children` (a back control) at its left, then the title in the gothic face. */
+export function TitleBarFrame({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <AppBar>
+      <Toolbar variant="dense">
+        {children}
+        <Typography component="h1" sx={{ fontFamily: 'BlackCasper', fontSize: 24 }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
