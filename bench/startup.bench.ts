@@ -12,7 +12,7 @@ import { printTrace, summarizeTrace, TRACE_CATEGORIES } from './startup_trace';
 // slowed four times, and the gzip size of the JavaScript loaded before it; each beside the reference
 // page (bench/startup_page: React, MUI, the same faces, one request), built and measured in this run.
 
-const LOADS = 9;
+const LOADS = 15;
 const MENU_TEXT = 'Play Promotional League';
 const MARK = 'menu-frame';
 
