@@ -16,6 +16,8 @@ export type GameMenuServices = {
   log?: (line: string) => void; // console for diagnostic lines
   openMatchScreen(): void;
   openLeagueTable(phoneNumber: string): void;
+  // "Play again": once the check shows the menu and this settles, enter the league as the entry does
+  enterLeagueAfter?: Promise<unknown>;
 };
 
 export type GameMenuSnapshot = {
@@ -41,11 +43,14 @@ export class GameMenuState {
   };
   private readonly listeners = new Set<() => void>();
   private readonly lifetime = new AbortController(); // ends the resends when the page closes
+  private enterLeagueAfter: Promise<unknown> | null; // taken by the first menu shown
   private get disposed(): boolean {
     return this.lifetime.signal.aborted;
   }
 
-  constructor(private readonly services: GameMenuServices) {}
+  constructor(private readonly services: GameMenuServices) {
+    this.enterLeagueAfter = services.enterLeagueAfter ?? null;
+  }
 
   get client_id(): string | undefined {
     return this.snapshot.client_id;
@@ -136,6 +141,10 @@ export class GameMenuState {
     if (this.disposed || !running) return this.disposed;
     if (running.n === 0) {
       this.update({ noRunningMatch: true });
+      const after = this.enterLeagueAfter;
+      this.enterLeagueAfter = null;
+      const enter = () => void this.playPromotionalLeague();
+      after?.then(enter, enter);
       return true;
     }
     await storeClientMatchId(this.services.preferences, running.text);

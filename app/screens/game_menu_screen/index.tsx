@@ -15,8 +15,13 @@ export const TAB_CAN_BE_CLOSED = 'You can close this tab now.';
 
 const MenuNotice = lazy(() => import('./menu_notice'));
 
+export type GameMenuProps = {
+  request?: RequestOptions;
+  enterLeagueAfter?: Promise<unknown>; // "Play again": enter the league once the menu shows and this settles
+};
+
 /** The game menu page: finds a running match, otherwise offers the five entries. */
-export function GameMenu({ request }: { request?: RequestOptions } = {}) {
+export function GameMenu({ request, enterLeagueAfter }: GameMenuProps = {}) {
   const { push } = usePageStack();
   const [state] = useState(() => {
     const p = platform();
@@ -27,6 +32,7 @@ export function GameMenu({ request }: { request?: RequestOptions } = {}) {
       request,
       openMatchScreen: () => openMatchScreen({ push }),
       openLeagueTable: (phone) => openLeagueTable({ push }, phone, request),
+      enterLeagueAfter,
     });
   });
   const [closeTabNotice, setCloseTabNotice] = useState(false);
