@@ -5,6 +5,7 @@ import { getClientId, parseDecimalInteger, storeClientMatchId } from '../../requ
 import type { PostResult, RequestOptions } from '../../requests/post_request';
 import { isAnswered, postUntilAnswered } from '../../requests/quiet_retry';
 import { SendPostRequest } from '../../requests/send_post_request';
+import { Notifier } from '../../screen_parts/notifier';
 
 export const PLACEHOLDER_PHONE_NUMBER = '+2348012345678';
 
@@ -41,7 +42,7 @@ export class GameMenuState {
     joiningLeague: false,
     fetchingTable: false,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly notifier = new Notifier();
   private readonly lifetime = new AbortController(); // ends the resends when the page closes
   private enterLeagueAfter: Promise<unknown> | null; // taken by the first menu shown
   private get disposed(): boolean {
@@ -64,10 +65,7 @@ export class GameMenuState {
 
   getSnapshot = (): GameMenuSnapshot => this.snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.notifier.subscribe;
 
   /** Finds this client's running match and opens it; otherwise shows the menu. */
   async checkMatchExist(): Promise<void> {
@@ -130,7 +128,7 @@ export class GameMenuState {
 
   dispose(): void {
     this.lifetime.abort();
-    this.listeners.clear();
+    this.notifier.clear();
   }
 
   // true when the check ended with an answer (menu shown or match opened)
@@ -178,7 +176,7 @@ export class GameMenuState {
 
   private update(change: Partial<GameMenuSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const l of this.listeners) l();
+    this.notifier.notify();
   }
 }
 
