@@ -1,6 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { applyMove, type MatchResult, newMatchDocument, type PlayerRecord, timeoutEnd } from '../app/rules/index';
+import {
+  applyMove,
+  type MatchResult,
+  MOVE_SECONDS,
+  newMatchDocument,
+  type PlayerRecord,
+  timeoutEnd,
+} from '../app/rules/index';
 import { readBoard, shown, shownFinished } from './board_on_screen';
 import { identifyPhone, initMatchAt, LANDSCAPE, screenshotPath, sendBoardAt, startGameFixture } from './harness';
 
@@ -85,11 +92,11 @@ describe('back from the background', () => {
       // the move is sown on screen (six steps, 0.72 s) before the board opens; the page's clock runs it
       await page.clock.runFor(900);
       await page.getByTestId('blinking-arrow').waitFor({ timeout: 15_000 });
-      expect(await page.getByTestId('move-timer').textContent()).toBe('60');
+      expect(await page.getByTestId('move-timer').textContent()).toBe(String(MOVE_SECONDS));
 
       // asleep through its own move time: the opponent's phone ends the match for time
       await goToSleep(page);
-      skewMs = 62_000;
+      skewMs = (MOVE_SECONDS + 2) * 1000; // the opponent may end it 2 s after the move time
       const before = structuredClone(doc);
       const end = timeoutEnd(doc, 1);
       expect(await sendBoard(matchId, 'awake', doc, end)).toBe('saved_data_true');
