@@ -13,6 +13,7 @@ import { printTrace, summarizeTrace, TRACE_CATEGORIES } from './startup_trace';
 // page (bench/startup_page: React, MUI, the same faces, one request), built and measured in this run.
 
 const LOADS = 15;
+const TRACED = 3;
 const MENU_TEXT = 'Play Promotional League';
 const MARK = 'menu-frame';
 
@@ -113,11 +114,23 @@ export default async function run(): Promise<void> {
     }
     console.log(`  ratio client / reference: ${(js[0].total / js[1].total).toFixed(2)}`);
 
-    console.log('where the time goes, one traced load each at 4x:');
+    // CPU time of the main thread counts what the page itself cost: it grows less than the times above
+    // when other work shares the machine
+    console.log(`where the time goes, ${TRACED} traced loads each at 4x, the median by CPU time shown:`);
+    const cpu = new Map<string, number>();
     for (const s of subjects) {
-      const { traced } = await menuPaint(browser, `${s.server.url}/`, 4, true);
-      printTrace(s.label, summarizeTrace(traced!, MARK));
+      const traces = [];
+      for (let i = 0; i < TRACED; i++) {
+        const { traced } = await menuPaint(browser, `${s.server.url}/`, 4, true);
+        traces.push(summarizeTrace(traced!, MARK));
+      }
+      traces.sort((x, y) => x.cpuMs - y.cpuMs);
+      const mid = traces[Math.floor(TRACED / 2)];
+      cpu.set(s.label, mid.cpuMs);
+      printTrace(s.label, mid);
     }
+    const cpuRatio = cpu.get('client')! / cpu.get('reference')!;
+    console.log(`  ratio of main-thread CPU time, client / reference: ${cpuRatio.toFixed(2)}`);
   } finally {
     await browser.close();
     for (const s of subjects) await s.server.close();

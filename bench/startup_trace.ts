@@ -6,6 +6,7 @@ type TraceEvent = {
   ph: string;
   ts: number; // µs
   dur?: number;
+  tdur?: number; // the thread's own CPU time, which leaves out the time other processes held the core
   pid: number;
   tid: number;
   args?: { name?: string; data?: { requestId?: string; url?: string; frame?: string } };
@@ -37,6 +38,7 @@ export type TraceSummary = {
   spanMs: number; // navigation start to the menu frame
   busyMs: Record<string, number>; // main-thread self time by kind
   idleMs: number;
+  cpuMs: number; // main-thread CPU time of the tasks before the frame
   arrivals: { url: string; ms: number }[]; // each script or request's end, from navigation start
 };
 
@@ -56,6 +58,7 @@ export function summarizeTrace(raw: Buffer | string, endMark: string): TraceSumm
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const busy: Record<string, number> = {};
   let topLevel = 0;
+  let cpu = 0;
   // self time: each slice's duration less its direct children's, children found with a stack
   const stack: { end: number; kind: string; child: number; dur: number }[] = [];
   const close = (upTo: number) => {
@@ -69,7 +72,10 @@ export function summarizeTrace(raw: Buffer | string, endMark: string): TraceSumm
     const dur = Math.min(e.dur ?? 0, end - e.ts);
     const parent = stack[stack.length - 1];
     if (parent) parent.child += dur;
-    else topLevel += dur;
+    else {
+      topLevel += dur;
+      cpu += e.tdur ?? 0;
+    }
     const kind = KINDS.find(([, re]) => re.test(e.name))?.[0] ?? parent?.kind ?? 'other';
     stack.push({ end: e.ts + dur, kind, child: 0, dur });
   }
@@ -89,6 +95,7 @@ export function summarizeTrace(raw: Buffer | string, endMark: string): TraceSumm
     spanMs: ms(end - start),
     busyMs: Object.fromEntries(Object.entries(busy).map(([k, v]) => [k, ms(v)])),
     idleMs: ms(end - start - topLevel),
+    cpuMs: ms(cpu),
     arrivals: arrivals.sort((a, b) => a.ms - b.ms),
   };
 }
@@ -99,5 +106,6 @@ export function printTrace(label: string, t: TraceSummary): void {
     .map(([k, v]) => `${k} ${v.toFixed(0)}`)
     .join(', ');
   console.log(`  ${label}: ${t.spanMs.toFixed(0)} ms = main thread idle ${t.idleMs.toFixed(0)} + ${kinds}`);
+  console.log(`    main-thread CPU time ${t.cpuMs.toFixed(0)} ms`);
   for (const a of t.arrivals) console.log(`    ${a.ms.toFixed(0).padStart(5)} ms  ${a.url}`);
 }
