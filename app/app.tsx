@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { platform } from './platform';
+import { leaveFromHome } from './platform/shell';
 import { PageStackProvider } from './screen_parts/page_stack';
 import { GameMenu } from './screens/game_menu_screen';
 import { createKovaluTheme } from './theme';
@@ -21,7 +22,7 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PageStackProvider
-        onExit={() => void p.shell.exitApp()}
+        onExit={() => void leaveFromHome(p.shell)}
         onBackButton={p.native ? p.shell.onBackButton : undefined}
         useHistory={!p.native}
       >

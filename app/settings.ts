@@ -8,7 +8,9 @@ const env: Env = ((import.meta as { env?: Env }).env ?? {}) as Env;
 // The advertising service's published test unit for rewarded ads.
 export const TEST_REWARDED_AD_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
 
-export const adUnitId: string = env.VITE_AD_UNIT_ID || TEST_REWARDED_AD_UNIT_ID;
+// Read as Vite writes it in, so that a build given the real unit holds no trace of the test one: the
+// Android release refuses a web part that carries it. Headless clients in Node have no import.meta.env.
+export const adUnitId: string = import.meta.env?.VITE_AD_UNIT_ID || TEST_REWARDED_AD_UNIT_ID;
 
 export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();

@@ -1,11 +1,13 @@
-// Writes the application's pictures and sounds into assets/. Deterministic: the same files at every run.
-// Run: node --import tsx scripts/make_assets.ts
+// Writes the application's pictures and sounds into assets/, then the Android launcher icon and launch
+// screen made from them into the Android project's res/. Deterministic: the same files at every run.
+// Run: node --import tsx scripts/make_assets.ts [assets dir] [Android res dir]
 
-import { writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import gifenc from 'gifenc';
 import jpeg from 'jpeg-js';
+import { androidResources } from './assets/android_res';
 import {
   basketballSvg,
   basketSvg,
@@ -19,6 +21,7 @@ import {
 import { applause, boo, RATE, tapBall, toInt16, wavFile } from './assets/sounds';
 
 const out = resolve(process.argv[2] ?? 'assets');
+const androidRes = resolve(process.argv[3] ?? 'android/app/src/main/res');
 
 function jpegOf(image: Rgba, quality = 88): Buffer {
   return jpeg.encode({ width: image.width, height: image.height, data: Buffer.from(image.data) }, quality).data;
@@ -57,4 +60,11 @@ for (const [name, make] of Object.entries(files)) {
   const bytes = make();
   writeFileSync(join(out, name), bytes);
   console.log(`${name}: ${bytes.length} bytes`);
+}
+
+for (const [path, make] of Object.entries(androidResources(out))) {
+  const bytes = make();
+  mkdirSync(dirname(join(androidRes, path)), { recursive: true });
+  writeFileSync(join(androidRes, path), bytes);
+  console.log(`android res ${path}: ${bytes.length} bytes`);
 }

@@ -72,6 +72,10 @@ CREATE TABLE IF NOT EXISTS league_players (
   MSF INTEGER NOT NULL,
   MSA INTEGER NOT NULL
 );
+-- moved on (by the triggers below) by every change the league shows: a result, a player's name, picture
+-- or number; every process keeps its tables until it reads another value
+CREATE TABLE IF NOT EXISTS league_generation (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO league_generation VALUES (1, 0);
 
 CREATE TABLE IF NOT EXISTS profiles (
   client_id TEXT PRIMARY KEY,
@@ -119,6 +123,7 @@ CREATE TABLE IF NOT EXISTS sms_messages (
 );
 `;
 
+const NEXT_LEAGUE = 'UPDATE league_generation SET n = n + 1';
 // Triggers rather than code in each writer, so no UPDATE of a match (from any statement or process) can miss them.
 const TRIGGERS = `
 CREATE TRIGGER matches_version AFTER UPDATE ON matches
@@ -149,6 +154,11 @@ BEGIN
       MSA = MSA + NEW.conceded
     WHERE player_id = NEW.player_id AND (ended_ms, match_id) > (NEW.ended_ms, NEW.match_id);
 END;
+CREATE TRIGGER league_result_added AFTER INSERT ON match_results BEGIN ${NEXT_LEAGUE}; END;
+CREATE TRIGGER league_profile_added AFTER INSERT ON profiles BEGIN ${NEXT_LEAGUE}; END;
+CREATE TRIGGER league_profile_removed AFTER DELETE ON profiles BEGIN ${NEXT_LEAGUE}; END;
+CREATE TRIGGER league_profile_shown AFTER UPDATE OF display_name, avatar, phone_number, dialing_code ON profiles
+BEGIN ${NEXT_LEAGUE}; END;
 CREATE TRIGGER matches_result_stored AFTER INSERT ON matches
   WHEN NEW.ended = 1 AND NEW.end_reason IN ('play', 'timeout')
 BEGIN

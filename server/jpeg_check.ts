@@ -1,50 +1,89 @@
 // Whether bytes are a JPEG picture, by walking its marker structure: start of image; a frame header with
 // a non-zero size and consistent components; at least one scan, its header after the frame and followed
 // by coded data; and the end-of-image marker after the last scan, with nothing after it but padding.
+// The same walk finds the picture's size and the metadata segments the stored copy leaves out.
 
+import { exifOrientation, orientationSegment } from './exif_orientation';
+
+// SOF0..SOF15 but for DHT (C4), JPG (C8) and DAC (CC), which share the range
 const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
 const SOI = 0xd8;
 const EOI = 0xd9;
 const SOS = 0xda;
+const APP0 = 0xe0; // JFIF: kept
+const APP1 = 0xe1; // EXIF, XMP
+const APP14 = 0xee; // Adobe: says how the colour components are coded, so decoding needs it
+const COM = 0xfe;
 const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
+const isMetadata = (marker: number) => (marker > APP0 && marker <= 0xef && marker !== APP14) || marker === COM;
 
-export function isJpeg(bytes: Uint8Array): boolean {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== SOI) return false;
-  let hasFrame = false;
+export type JpegLayout = {
+  width: number;
+  height: number;
+  kept: [number, number][]; // byte ranges of everything but metadata, fill bytes and padding
+  orientation: number; // EXIF orientation, 1 when none is given
+};
+
+export function jpegLayout(bytes: Uint8Array): JpegLayout | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== SOI) return null;
+  const layout: JpegLayout = { width: 0, height: 0, kept: [[0, 2]], orientation: 1 };
   let scans = 0;
   let i = 2;
   for (;;) {
-    if (i + 2 > bytes.length || bytes[i] !== 0xff) return false;
+    if (i + 2 > bytes.length || bytes[i] !== 0xff) return null;
     const marker = bytes[i + 1];
     if (marker === 0xff) {
       i += 1; // fill byte
       continue;
     }
-    if (marker === EOI) return scans > 0 && onlyPadding(bytes, i + 2);
-    if (marker === SOI || isRestart(marker) || marker === 0x00) return false; // not between segments
+    if (marker === EOI) {
+      layout.kept.push([i, i + 2]);
+      return scans > 0 && onlyPadding(bytes, i + 2) ? layout : null;
+    }
+    if (marker === SOI || isRestart(marker) || marker === 0x00) return null; // not between segments
     if (marker === 0x01) {
       i += 2; // TEM has no length
       continue;
     }
-    if (i + 4 > bytes.length) return false;
+    if (i + 4 > bytes.length) return null;
     const length = (bytes[i + 2] << 8) | bytes[i + 3];
     const body = i + 4; // first byte after the length
     const end = i + 2 + length;
-    if (length < 2 || end > bytes.length) return false;
+    if (length < 2 || end > bytes.length) return null;
     if (SOF.has(marker)) {
-      if (hasFrame || !validFrame(bytes, body, length)) return false;
-      hasFrame = true;
+      if (layout.width > 0 || !validFrame(bytes, body, length)) return null;
+      layout.height = (bytes[body + 1] << 8) | bytes[body + 2];
+      layout.width = (bytes[body + 3] << 8) | bytes[body + 4];
     }
     if (marker === SOS) {
-      if (!hasFrame || !validScanHeader(bytes, body, length)) return false;
+      if (layout.width === 0 || !validScanHeader(bytes, body, length)) return null;
       const dataEnd = endOfCodedData(bytes, end);
-      if (dataEnd === end) return false; // a scan without coded data
+      if (dataEnd === end) return null; // a scan without coded data
       scans += 1;
+      layout.kept.push([i, dataEnd]);
       i = dataEnd;
       continue;
     }
+    if (marker === APP1 && layout.orientation === 1) layout.orientation = exifOrientation(bytes.subarray(body, end));
+    if (!isMetadata(marker)) layout.kept.push([i, end]);
     i = end;
   }
+}
+
+export const isJpeg = (bytes: Uint8Array): boolean => jpegLayout(bytes) !== null;
+
+/**
+ * The picture without its metadata (EXIF with the camera and GPS position, XMP, ICC and other APPn
+ * segments, comments) and without what follows its end marker. Only the orientation is carried over, in
+ * an EXIF segment of its own, so a photo taken upright is still shown upright.
+ */
+export function withoutMetadata(bytes: Uint8Array, layout: JpegLayout): Buffer {
+  const pieces = layout.kept.map(([from, to]) => bytes.subarray(from, to));
+  if (layout.orientation !== 1) {
+    const afterJfif = pieces.length > 1 && pieces[1][1] === APP0 ? 2 : 1; // JFIF comes first where it is
+    pieces.splice(afterJfif, 0, orientationSegment(layout.orientation));
+  }
+  return Buffer.concat(pieces);
 }
 
 // P, Y, X, Nf, then 3 bytes per component

@@ -1,5 +1,5 @@
 import type { statementCache } from './db';
-import { DEFAULT_AVATAR, type Profile, type ProfileStore, shownName } from './profile_store';
+import { DEFAULT_AVATAR, type ProfileStore, shownName } from './profile_store';
 
 export type LeagueEntry = {
   pos: number;
@@ -27,7 +27,7 @@ export function maskPhone(phone: string, dialingCode: string): string {
   );
 }
 
-type Totals = { id: string; MP: number; W: number; D: number; MSF: number; MSA: number };
+type Totals = { id: string; name: string | null; MP: number; W: number; D: number; MSF: number; MSA: number };
 
 // each player's totals before the range's end less those before its start (league_totals in db.ts); a
 // player whose last result lies before the end has them all-time in league_players, and one whose first
@@ -37,23 +37,25 @@ const before = (bound: string) =>
      ORDER BY ended_ms DESC, match_id DESC LIMIT 1)`;
 const figure = (name: string) =>
   `(CASE WHEN p.last_ms < $to THEN p.${name} ELSE COALESCE(hi.${name}, 0) END) - COALESCE(lo.${name}, 0) AS ${name}`;
-// only the figures go through the sort: sorting the profiles with them took longer than the whole rest
-const TABLE_SQL = `SELECT * FROM (
+// only the figures and the shown name go through the sort: sorting the whole profiles with them took longer
+// than the rest; the name comes in the same statement, as a statement per player of a large tie cost more
+const TABLE_SQL = `SELECT t.*, pr.display_name AS name FROM (
      SELECT p.player_id AS id, ${['MP', 'W', 'D', 'MSF', 'MSA'].map(figure).join(', ')}
      FROM league_players p
      LEFT JOIN league_totals hi ON hi.rowid = (CASE WHEN p.last_ms >= $to THEN ${before('$to')} END)
      LEFT JOIN league_totals lo
        ON lo.rowid = (CASE WHEN p.first_ms IS NULL OR p.first_ms < $from THEN ${before('$from')} END)
      WHERE p.last_ms >= $from
-   ) WHERE MP > 0
-   ORDER BY 3 * W + D DESC, MSF - MSA DESC, MSF DESC, W DESC`;
+   ) t LEFT JOIN profiles pr ON pr.client_id = t.id
+   WHERE t.MP > 0
+   ORDER BY 3 * t.W + t.D DESC, t.MSF - t.MSA DESC, t.MSF DESC, t.W DESC`;
 const BY_NAME = new Intl.Collator('en'); // as localeCompare(_, 'en'), without making a collator each time
+const byName = (a: Tally, b: Tally) => BY_NAME.compare(a.name, b.name) || (a.id < b.id ? -1 : 1);
 
 /**
  * The league over matches played to an end (by play or by time) in [fromMs, toMs): 3 points a win,
  * 1 a draw; ordered by points, ball difference, balls banked, wins, then name. Worked out in SQL from the
- * running totals kept as matches end; only the players that can still reach the first `range` places are
- * named.
+ * running totals kept as matches end; only the players that reach the first `range` places are looked up.
  */
 export function leagueTable(
   sql: ReturnType<typeof statementCache>, // kept by the caller: preparing the statement cost as much as running it
@@ -63,36 +65,32 @@ export function leagueTable(
   range: number,
 ): LeagueEntry[] {
   const rows = sql(TABLE_SQL).iterate({ from: fromMs, to: toMs }) as IterableIterator<Totals>;
-
-  // everyone tied on all the figures with the last place taken may still pass it by name
-  const candidates: (Tally & { profile: Profile | undefined })[] = [];
+  const chosen: Tally[] = [];
+  let tied: Tally[] = []; // the players on the same figures as the last one read
   const figures = (t: Tally) => `${t.PTS} ${t.MSD} ${t.MSF} ${t.W}`;
   for (const row of rows) {
-    const profile = profiles.get(row.id);
-    const t = {
-      ...row,
-      name: shownName(row.id, profile),
+    const t: Tally = {
+      id: row.id,
+      name: shownName(row.id, row.name === null ? undefined : { display_name: row.name }),
+      MP: row.MP,
+      W: row.W,
+      D: row.D,
       L: row.MP - row.W - row.D,
+      MSF: row.MSF,
+      MSA: row.MSA,
       MSD: row.MSF - row.MSA,
       PTS: 3 * row.W + row.D,
-      profile,
     };
-    if (candidates.length >= range && figures(t) !== figures(candidates[range - 1])) break;
-    candidates.push(t);
+    if (tied.length > 0 && figures(t) !== figures(tied[0])) {
+      chosen.push(...firstByName(tied, range - chosen.length));
+      tied = [];
+      if (chosen.length >= range) break;
+    }
+    tied.push(t);
   }
-  const sorted = candidates
-    .sort(
-      (a, b) =>
-        b.PTS - a.PTS ||
-        b.MSD - a.MSD ||
-        b.MSF - a.MSF ||
-        b.W - a.W ||
-        BY_NAME.compare(a.name, b.name) ||
-        (a.id < b.id ? -1 : 1),
-    )
-    .slice(0, range);
-  return sorted.map((t, i) => {
-    const p = t.profile;
+  if (tied.length > 0) chosen.push(...firstByName(tied, range - chosen.length));
+  return chosen.map((t, i) => {
+    const p = profiles.get(t.id);
     return {
       pos: i + 1,
       avatar: p?.avatar ?? DEFAULT_AVATAR,
@@ -108,4 +106,26 @@ export function leagueTable(
       PTS: t.PTS,
     };
   });
+}
+
+/**
+ * The first `count` of players tied on every figure, by name: a tie of thousands (a flood of matches nobody
+ * played) is gone through once, not sorted, keeping only the names that can still place.
+ */
+function firstByName(tied: Tally[], count: number): Tally[] {
+  if (tied.length <= count) return tied.sort(byName);
+  const best: Tally[] = [];
+  for (const t of tied) {
+    if (best.length === count && byName(t, best[count - 1]) >= 0) continue;
+    let lo = 0;
+    let hi = best.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (byName(best[mid], t) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    best.splice(lo, 0, t);
+    if (best.length > count) best.pop();
+  }
+  return best;
 }

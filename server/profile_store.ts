@@ -1,4 +1,5 @@
 import { type Db, statementCache } from './db';
+import { lookAlikeKey } from './look_alike';
 
 export const DEFAULT_AVATAR = 'default_avatar';
 export const UNKNOWN_PLAYER = 'Unknown Player';
@@ -22,16 +23,18 @@ export type Profile = {
 /**
  * The key under which names that look alike are alike, for the reserved- and taken-name checks:
  * compatibility forms folded (fullwidth letters, no-break spaces), invisible characters dropped,
- * each run of white space one space, case ignored.
+ * each run of white space one space, case ignored, letters of other scripts that look alike made one.
  */
 export function displayKey(name: string): string {
-  return name
-    .normalize('NFKC')
-    .replace(/\p{Default_Ignorable_Code_Point}/gu, '')
-    .replace(/\s+/gu, ' ')
-    .trim()
-    .toLowerCase()
-    .normalize('NFKC');
+  return lookAlikeKey(
+    name
+      .normalize('NFKC')
+      .replace(/\p{Default_Ignorable_Code_Point}/gu, '')
+      .replace(/\s+/gu, ' ')
+      .trim()
+      .toLowerCase()
+      .normalize('NFKC'),
+  );
 }
 
 const ZWJ = '\u200d';

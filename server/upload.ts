@@ -4,13 +4,15 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isJpeg } from './jpeg_check';
+import { jpegLayout, withoutMetadata } from './jpeg_check';
 import { isFullPhoneNumber, type OtpService } from './otp';
 import { DEFAULT_AVATAR, displayNameProblem, type Profile, type ProfileStore } from './profile_store';
 import { Refusal } from './refusal';
 import { parseLocalDate } from './time';
 
 export const AVATAR_MAX_BYTES = 500 * 1024;
+// a browser decodes a picture whole: a few KB claiming 16384 x 16384 pixels would cost it a gigabyte
+export const AVATAR_MAX_SIDE_PX = 4096;
 const TEXT_MAX = 100;
 const TOO_LARGE = 'The picture is larger than 500 KB.';
 
@@ -139,14 +141,17 @@ async function handle(
   if (problem) return refuse(problem);
   if (!deps.otp.uploadAllowed(f.phone_number)) return refuse('Please confirm your phone number with an OTP first.');
   if (form.tooLarge) return refuse(TOO_LARGE);
-  if (form.file && !isJpeg(form.file)) return refuse('Only .jpg pictures are accepted.');
+  const layout = form.file && jpegLayout(form.file);
+  if (form.file && !layout) return refuse('Only .jpg pictures are accepted.');
+  if (layout && Math.max(layout.width, layout.height) > AVATAR_MAX_SIDE_PX)
+    return refuse(`The picture must be at most ${AVATAR_MAX_SIDE_PX} pixels on each side.`);
 
   const previous = deps.profiles.get(f.device_id);
   const avatar = form.file ? `av_${randomBytes(12).toString('hex')}` : (previous?.avatar ?? DEFAULT_AVATAR);
   const path = join(deps.uploadsDir, `${avatar}.jpg`);
   try {
     if (form.file) {
-      writeFileSync(`${path}.part`, form.file);
+      writeFileSync(`${path}.part`, layout ? withoutMetadata(form.file, layout) : form.file);
       renameSync(`${path}.part`, path);
     }
     const profile: Profile = {

@@ -30,8 +30,19 @@ export interface LoadCallbacks {
   onFailedToLoad(error: AdError): void;
 }
 
+/** The ads consent framework's side of the profile page. */
+export interface AdPrivacy {
+  /** Whether the framework asks the app to offer its privacy options to this player. */
+  privacyOptionsRequired(): Promise<boolean>;
+  /** Shows the framework's privacy options form; resolves once the player has closed it. */
+  showPrivacyOptions(): Promise<void>;
+}
+
 export interface RewardedAdService {
+  /** Asks for consent where the law requires it, then starts the service; resolves in any case. */
   initialize(): Promise<void>;
   /** Requests one advertisement with a default request; returns at once. */
   load(unitId: string, callbacks: LoadCallbacks): void;
+  /** Present where a consent framework stands before the ads; a wrapper of the service must pass it on. */
+  privacy?: AdPrivacy;
 }

@@ -15,8 +15,14 @@ vi.mock('@capacitor-community/admob', () => ({
     Dismissed: 'dismissed',
     FailedToShow: 'failedToShow',
   },
+  AdmobConsentStatus: { REQUIRED: 'REQUIRED' },
   AdMob: {
     initialize: vi.fn(async () => undefined),
+    requestConsentInfo: vi.fn(async () => ({
+      status: 'NOT_REQUIRED',
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+    })),
     addListener: vi.fn(async (event: string, fn: (data?: unknown) => void) => {
       plugin.listeners.set(event, fn);
       return { remove: async () => undefined };

@@ -1,5 +1,6 @@
 import { AdMob, type AdMobError, RewardAdPluginEvents } from '@capacitor-community/admob';
-import type { FullScreenCallbacks, RewardedAd, RewardedAdService } from './ads';
+import type { FullScreenCallbacks, LoadCallbacks, RewardedAd, RewardedAdService } from './ads';
+import { AdMobConsent } from './ads_consent';
 
 // The plug-in keeps one prepared rewarded ad per unit id and reports full-screen events globally; they
 // are routed to the advertisement that is being shown. Its Android side drops the unit's prepared ad
@@ -65,13 +66,33 @@ class AdMobRewardedAd implements RewardedAd {
   }
 }
 
+export const NO_CONSENT = 'Ads may not be requested: the consent framework has no consent for them';
+
+const consent = new AdMobConsent(AdMob);
+
+function prepare(unitId: string, callbacks: LoadCallbacks): void {
+  AdMob.prepareRewardVideoAd({ adId: unitId }).then(
+    () => callbacks.onLoaded(new AdMobRewardedAd(unitId)),
+    (error: unknown) => callbacks.onFailedToLoad({ description: describe(error) }),
+  );
+}
+
+// No ad is requested before the consent framework allows it; once it has, a load starts at once.
 export const admobRewardedAds: RewardedAdService = {
-  initialize: () => AdMob.initialize(),
+  initialize: async () => {
+    await consent.ready();
+  },
   load: (unitId, callbacks) => {
     listenOnce();
-    AdMob.prepareRewardVideoAd({ adId: unitId }).then(
-      () => callbacks.onLoaded(new AdMobRewardedAd(unitId)),
-      (error: unknown) => callbacks.onFailedToLoad({ description: describe(error) }),
-    );
+    if (consent.allowed === true) {
+      prepare(unitId, callbacks);
+      return;
+    }
+    void consent
+      .ready()
+      .then((allowed) =>
+        allowed ? prepare(unitId, callbacks) : callbacks.onFailedToLoad({ description: NO_CONSENT }),
+      );
   },
+  privacy: consent,
 };

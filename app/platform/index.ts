@@ -5,7 +5,10 @@ import { capacitorDeviceIdentity, type DeviceIdentity } from './device';
 import type { FetchLike } from './http';
 import type { ImagePicker } from './image_picker';
 import { capacitorPreferences, type Preferences } from './preferences';
+import type { ScreenAwake } from './screen_awake';
 import type { AppShell } from './shell';
+import type { SystemBarsControl } from './system_bars';
+import type { Vibration } from './vibration';
 
 /** Every platform service a screen may need, handed to screen state classes through their constructors. */
 export type Platform = {
@@ -18,6 +21,9 @@ export type Platform = {
   imagePicker: ImagePicker;
   shell: AppShell;
   http: FetchLike; // every request to the game server: native HTTP on Android, fetch in a browser
+  screenAwake: ScreenAwake; // held by a running match
+  systemBars: SystemBarsControl; // hidden while the match is on screen
+  vibration: Vibration; // the turn and captures, under the player's switch
 };
 
 let current: Platform | null = null;

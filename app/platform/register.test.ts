@@ -3,8 +3,11 @@ import type { LoadCallbacks } from './ads';
 import type { PickedImage } from './image_picker';
 import { MemoryPreferences } from './preferences';
 import { type RegistrationEnv, registerPlatform } from './register';
+import { capacitorScreenAwake } from './screen_awake';
 import { browserShell } from './shell_browser';
 import { capacitorShell } from './shell_capacitor';
+import { capacitorSystemBars } from './system_bars';
+import { capacitorVibration } from './vibration';
 
 // The gallery and ad implementations load on first use: each stands in here as one that names itself.
 const picked = (name: string) => ({ name }) as PickedImage;
@@ -90,5 +93,20 @@ describe('registerPlatform', () => {
     const id = await p.device.getId();
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
     expect(await p.device.getId()).toBe(id);
+  });
+
+  it('on Android takes the keep-awake and haptics plug-ins, and goes on without them when they are missing', async () => {
+    const native = registerPlatform(env({ native: true }).e);
+    expect([native.screenAwake, native.vibration, native.systemBars]).toEqual([
+      capacitorScreenAwake,
+      capacitorVibration,
+      capacitorSystemBars,
+    ]);
+    const missing = new Set(['KeepAwake', 'Haptics']);
+    const { e, warnings } = env({ native: true, isPluginAvailable: (n) => !missing.has(n) });
+    const p = registerPlatform(e);
+    expect(warnings.map((w) => w.slice(0, w.indexOf(' ')))).toEqual(['`keep_awake`', '`haptics`']);
+    await expect(p.screenAwake.keepAwake()).resolves.toBeUndefined();
+    expect(() => p.vibration.vibrate(40)).not.toThrow();
   });
 });

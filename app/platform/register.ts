@@ -7,9 +7,12 @@ import type { ImagePicker } from './image_picker';
 import { basePlatform, type Platform } from './index';
 import { lazyImagePicker, lazyRewardedAds } from './lazy_services';
 import { MemoryPreferences, type Preferences } from './preferences';
+import { browserScreenAwake, capacitorScreenAwake, type ScreenAwake } from './screen_awake';
 import type { AppShell } from './shell';
 import { browserShell } from './shell_browser';
 import { capacitorShell } from './shell_capacitor';
+import { browserSystemBars, capacitorSystemBars } from './system_bars';
+import { browserVibration, capacitorVibration, type Vibration } from './vibration';
 
 // Builds the platform one plug-in at a time. A plug-in that fails is reported and replaced by a
 // stand-in that lets the start go on: a broken gallery or ad plug-in must not stop the game.
@@ -114,7 +117,36 @@ export function registerPlatform(env: RegistrationEnv = defaultEnv()): Platform 
     },
     () => globalFetch,
   );
-  return { ...base, native: env.native, imagePicker, preferences, device, ads, shell, http };
+  const screenAwake = register<ScreenAwake>(
+    'keep_awake',
+    () => {
+      need('KeepAwake');
+      return env.native ? capacitorScreenAwake : browserScreenAwake();
+    },
+    () => ({ keepAwake: async () => undefined, allowSleep: async () => undefined }),
+  );
+  const vibration = register<Vibration>(
+    'haptics',
+    () => {
+      need('Haptics');
+      return env.native ? capacitorVibration : browserVibration();
+    },
+    () => ({ vibrate: () => undefined }),
+  );
+  const systemBars = env.native ? capacitorSystemBars : browserSystemBars; // part of Capacitor's core
+  return {
+    ...base,
+    native: env.native,
+    imagePicker,
+    preferences,
+    device,
+    ads,
+    shell,
+    http,
+    screenAwake,
+    systemBars,
+    vibration,
+  };
 }
 
 // Without storage the identifier lives as long as the page: the server sees a new player after a reload.

@@ -13,6 +13,8 @@ export const capacitorShell: AppShell = {
     await App.exitApp();
     return true;
   },
+  // the activity's task goes behind the launcher (moveTaskToBack), the process and its state live on
+  moveToBackground: () => App.minimizeApp(),
   onBackButton: (handler) => {
     const pending = App.addListener('backButton', () => handler());
     return () => void pending.then((h) => h.remove());

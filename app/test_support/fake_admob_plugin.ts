@@ -8,10 +8,42 @@
 //   reward leaves it pending;
 // - on dismissal, and on a failure to show, the unit's prepared ad is dropped first, then "Dismissed"
 //   (or "FailedToShow") is emitted.
+// Consent, as AdConsentExecutor drives Google's User Messaging Platform:
+// - requestConsentInfo resolves { status, isConsentFormAvailable, canRequestAds,
+//   privacyOptionsRequirementStatus } from the framework's state, or rejects with the error's message;
+// - showConsentForm is loadAndShowConsentFormIfRequired: with status REQUIRED the form stays open until the
+//   player answers, otherwise it resolves at once; either way with { status, canRequestAds,
+//   privacyOptionsRequirementStatus } and without isConsentFormAvailable;
+// - showPrivacyOptionsForm resolves once the player closes the form;
+// - the framework keeps its state across restarts of the app (reset() leaves it).
 // Loads and the player's actions on the shown ad are completed by the test, as the network and the player
 // would.
 
 import { PluginListeners } from './plugin_listeners';
+
+type ConsentState = {
+  status: 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED' | 'UNKNOWN';
+  isConsentFormAvailable: boolean;
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: 'REQUIRED' | 'NOT_REQUIRED' | 'UNKNOWN';
+};
+type Pending = { resolve: () => void; reject: (e: unknown) => void };
+
+/** A player outside the regions where the law asks for consent. */
+export const CONSENT_NOT_REQUIRED: ConsentState = {
+  status: 'NOT_REQUIRED',
+  isConsentFormAvailable: false,
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+};
+
+/** A player in the EEA or the UK who has not answered yet. */
+export const CONSENT_REQUIRED: ConsentState = {
+  status: 'REQUIRED',
+  isConsentFormAvailable: true,
+  canRequestAds: false,
+  privacyOptionsRequirementStatus: 'REQUIRED',
+};
 
 type PendingLoad = { adId: string; resolve: (info: { adUnitId: string }) => void; reject: (e: unknown) => void };
 type OnScreen = { adId: string; serial: number; resolve: (reward: { type: string; amount: number }) => void };
@@ -26,13 +58,80 @@ export class FakeAdMobPlugin {
   private onScreen: OnScreen | null = null;
   private serials = 0;
   private readonly listeners = new PluginListeners<unknown>();
+  readonly calls: string[] = []; // the consent and ad calls made to the plug-in, in order
+  consent: ConsentState = { ...CONSENT_NOT_REQUIRED }; // the framework's state for this player
+  consentInfoError: string | null = null; // requestConsentInfo fails with it (no network)
+  private consentForm: Pending | null = null;
+  private privacyForm: Pending | null = null;
 
-  initialize = async () => undefined;
+  initialize = async () => {
+    this.calls.push('initialize');
+  };
 
   addListener = this.listeners.add;
 
+  requestConsentInfo = async () => {
+    this.calls.push('requestConsentInfo');
+    if (this.consentInfoError) throw { message: this.consentInfoError };
+    return { ...this.consent };
+  };
+
+  showConsentForm = () => {
+    this.calls.push('showConsentForm');
+    const answer = () => {
+      const { status, canRequestAds, privacyOptionsRequirementStatus } = this.consent;
+      return { status, canRequestAds, privacyOptionsRequirementStatus };
+    };
+    if (this.consent.status !== 'REQUIRED') return Promise.resolve(answer());
+    return new Promise<ReturnType<typeof answer>>((resolve, reject) => {
+      this.consentForm = { resolve: () => resolve(answer()), reject };
+    });
+  };
+
+  showPrivacyOptionsForm = () => {
+    this.calls.push('showPrivacyOptionsForm');
+    return new Promise<void>((resolve, reject) => {
+      this.privacyForm = { resolve, reject };
+    });
+  };
+
+  get consentFormOpen(): boolean {
+    return this.consentForm !== null;
+  }
+
+  get privacyFormOpen(): boolean {
+    return this.privacyForm !== null;
+  }
+
+  /** The player answers the consent form: ads may be requested only with consent. */
+  answerConsentForm(consents: boolean): void {
+    const form = this.consentForm;
+    if (!form) throw new Error('no consent form is open');
+    this.consentForm = null;
+    this.consent = { ...this.consent, status: 'OBTAINED', canRequestAds: consents };
+    form.resolve();
+  }
+
+  /** The consent form cannot be loaded (the framework's message is not configured, no network). */
+  failConsentForm(message: string): void {
+    const form = this.consentForm;
+    if (!form) throw new Error('no consent form is open');
+    this.consentForm = null;
+    form.reject({ message });
+  }
+
+  /** The player closes the privacy options form, having given or withdrawn consent. */
+  closePrivacyOptions(consents: boolean): void {
+    const form = this.privacyForm;
+    if (!form) throw new Error('no privacy options form is open');
+    this.privacyForm = null;
+    this.consent = { ...this.consent, status: 'OBTAINED', canRequestAds: consents };
+    form.resolve();
+  }
+
   prepareRewardVideoAd = (options: { adId: string }) =>
     new Promise<{ adUnitId: string }>((resolve, reject) => {
+      this.calls.push('prepareRewardVideoAd');
       this.pendingLoads.push({ adId: options.adId, resolve, reject });
     });
 
@@ -57,6 +156,9 @@ export class FakeAdMobPlugin {
     this.pendingLoads.length = 0;
     this.onScreen = null;
     this.shown.length = 0;
+    this.calls.length = 0;
+    this.consentForm = null;
+    this.privacyForm = null;
   }
 
   /** Loads started and not yet answered. */

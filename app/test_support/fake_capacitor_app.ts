@@ -1,6 +1,7 @@
 // @capacitor/app's back button as its Android side drives it (AppPlugin.java): the activity's back press
 // goes to an OnBackPressedCallback that, while a "backButton" listener is registered, only notifies the
 // listeners with { canGoBack }; with none registered the WebView steps back in its own history.
+// exitApp finishes the activity; minimizeApp moves its task to the back (moveTaskToBack), the app lives on.
 
 import { PluginListeners } from './plugin_listeners';
 
@@ -10,7 +11,15 @@ export class FakeCapacitorApp {
 
   addListener = this.listeners.add;
 
-  exitApp = async () => undefined;
+  readonly ends: ('exit' | 'background')[] = []; // how the app left the screen, in order
+
+  exitApp = async () => {
+    this.ends.push('exit');
+  };
+
+  minimizeApp = async () => {
+    this.ends.push('background');
+  };
 
   /** Android's back button (or gesture) while the app's own window has focus. */
   pressBack(canGoBack = false): void {

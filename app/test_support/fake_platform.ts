@@ -22,6 +22,9 @@ export function fakePlatform(over: Partial<Platform> = {}): Platform & { prefere
       onResume: () => () => undefined,
     },
     http: globalFetch,
+    screenAwake: { keepAwake: async () => undefined, allowSleep: async () => undefined },
+    systemBars: { hide: () => undefined, show: () => undefined },
+    vibration: { vibrate: () => undefined },
     ...over,
   } as Platform & { preferences: MemoryPreferences };
 }

@@ -1,5 +1,6 @@
 import { type Db, statementCache } from '../db';
 import { leagueTable } from '../league';
+import { LeagueCache } from '../league_cache';
 import type { MatchStore } from '../match_store';
 import type { ProfileStore } from '../profile_store';
 import { Refusal } from '../refusal';
@@ -13,6 +14,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function leagueActions(db: Db, matches: MatchStore, profiles: ProfileStore): Record<string, ActionHandler> {
   const sql = statementCache(db);
+  const cache = new LeagueCache(sql);
   return {
     process_promotional_table: (body) => {
       const from = parseLocalDate(field(body, 'initial_date', 10));
@@ -25,15 +27,12 @@ export function leagueActions(db: Db, matches: MatchStore, profiles: ProfileStor
       // rounded: a day of a change to or from summer time is an hour shorter or longer
       if (Math.round((to.getTime() - from.getTime()) / DAY_MS) > DAYS_MAX)
         throw new Refusal(400, 'date range too long');
-      const entries = leagueTable(
-        sql,
-        profiles,
-        from.getTime(),
-        to.getTime(),
-        Math.min(Number(rangeText), TABLE_RANGE_MAX),
-      );
-      // keys that are not integer-like keep their order in every JSON reader
-      return Object.fromEntries(entries.map((e) => [`p${e.pos}`, e]));
+      const places = Math.min(Number(rangeText), TABLE_RANGE_MAX);
+      return cache.answer(from.getTime(), to.getTime(), places, () => {
+        const entries = leagueTable(sql, profiles, from.getTime(), to.getTime(), places);
+        // keys that are not integer-like keep their order in every JSON reader
+        return Object.fromEntries(entries.map((e) => [`p${e.pos}`, e]));
+      });
     },
   };
 }

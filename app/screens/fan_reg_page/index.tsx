@@ -1,10 +1,12 @@
 import { Box, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
+import type { AdPrivacy } from '../../platform/ads';
 import { LoadingNotice, PAGE_MAIN_STYLE } from '../../screen_parts/loading_notice';
 import { usePageStack } from '../../screen_parts/page_stack';
 import { TitleBar } from '../../screen_parts/title_bar';
 import { FanRegPageState, type FanRegServices } from './fan_reg_page_state';
+import { PrivacyOptionsEntry } from './privacy_options_entry';
 import { ProfileForm } from './profile_form';
 import type { SnackBarColor } from './upload_form';
 
@@ -15,20 +17,23 @@ function defaultServices(): FanRegServices {
   return { device, clock, imagePicker };
 }
 
+type FanRegPageProps = { services?: FanRegServices; privacy?: AdPrivacy };
+
 /** The player profile. One state object per opened page, dropped when the page closes. */
-export function FanRegPage({ services }: { services?: FanRegServices } = {}) {
+export function FanRegPage({ services, privacy }: FanRegPageProps = {}) {
   const [state, setState] = useState<FanRegPageState | null>(null);
+  const [adPrivacy] = useState(() => privacy ?? (services ? undefined : platform().ads.privacy));
   useEffect(() => {
     const created = new FanRegPageState(services ?? defaultServices());
     setState(created);
     return () => created.dispose();
   }, [services]);
-  return state ? <FanRegView state={state} /> : <LoadingView />;
+  return state ? <FanRegView state={state} privacy={adPrivacy} /> : <LoadingView privacy={adPrivacy} />;
 }
 
 const PAGE_SX = { height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' } as const;
 
-function LoadingView() {
+function LoadingView({ privacy }: { privacy: AdPrivacy | undefined }) {
   const { pop } = usePageStack();
   return (
     <Box sx={PAGE_SX}>
@@ -36,19 +41,21 @@ function LoadingView() {
       <Box component="main" sx={PAGE_MAIN_STYLE}>
         <LoadingNotice text="Loading, please wait..." size={24} />
       </Box>
+      <PrivacyOptionsEntry privacy={privacy} />
     </Box>
   );
 }
 
-function FanRegView({ state }: { state: FanRegPageState }) {
+function FanRegView({ state, privacy }: { state: FanRegPageState; privacy: AdPrivacy | undefined }) {
   const { pop } = usePageStack();
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  if (!state.isLoaded) return <LoadingView />;
+  if (!state.isLoaded) return <LoadingView privacy={privacy} />;
   const message = state.snackBar;
   return (
     <Box sx={PAGE_SX}>
       <TitleBar onBack={pop} title="Profile Settings" />
       <ProfileForm state={state} />
+      <PrivacyOptionsEntry privacy={privacy} />
       <Snackbar
         key={message?.serial}
         open={message !== null}

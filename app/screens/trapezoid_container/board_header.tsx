@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { assetUrl } from '../../platform';
 import { avatarUrl } from '../../requests/server_paths';
+import { VibrationSwitch } from './vibration_switch';
 
 export type HeaderProps = {
   player1announcer: string;
@@ -36,6 +37,7 @@ export function BoardHeader(p: HeaderProps) {
   return (
     <div style={{ position: 'relative', background: '#000', padding: '2px 0 4px' }}>
       <SoundSwitch on={p.soundOn} onToggle={p.onToggleSound} />
+      <VibrationSwitch />
       <div style={{ textAlign: 'center', fontFamily: 'kamatic, "Amatic SC", cursive', fontSize: 16, color: '#2196F3' }}>
         Kov(-)lu
       </div>

@@ -1,20 +1,29 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
 import { prefersReducedMotion } from '../../platform/motion';
-import { useDropBelowAndPush } from '../../screen_parts/page_stack';
+import { useDropBelowAndPush, useIsPageCovered } from '../../screen_parts/page_stack';
 import { adUnitId } from '../../settings';
 import { GameMenu } from '../game_menu_screen';
 import { BoardView } from './board_view';
 import { LiveRegion } from './live_region';
 import { MatchAnnouncer } from './match_announcer';
 import { RoundedTrapezoidContainerState } from './match_controller';
+import { MatchScreenKeeper } from './match_screen_keeper';
+import { MatchVibration } from './match_vibration';
 import { outcomeLine } from './outcome_line';
 import { ReconnectingNotice } from './reconnecting_notice';
 import { ResultDialog } from './result_dialog';
 import { RewardedAdSteps } from './rewarded_ad';
 import { useScreenWidth } from './screen_width';
+import { MatchVibrationContext } from './vibration_switch';
 
-type Screen = { controller: RoundedTrapezoidContainerState; ads: RewardedAdSteps; announcer: MatchAnnouncer };
+type Screen = {
+  controller: RoundedTrapezoidContainerState;
+  ads: RewardedAdSteps;
+  announcer: MatchAnnouncer;
+  vibration: MatchVibration;
+  keeper: MatchScreenKeeper;
+};
 type OpenDialog = { key: number; result: Record<string, unknown> };
 
 const noSubscribe = () => () => undefined;
@@ -27,6 +36,9 @@ export function RoundedTrapezoidContainer() {
   const [screen, setScreen] = useState<Screen | null>(null);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const screenWidth = useScreenWidth();
+  const covered = useIsPageCovered();
+  const coveredRef = useRef(covered);
+  coveredRef.current = covered;
 
   useEffect(() => {
     const p = platform();
@@ -47,17 +59,32 @@ export function RoundedTrapezoidContainer() {
       reducedMotion: prefersReducedMotion,
     });
     ads = new RewardedAdSteps(p.ads, controller);
-    setScreen({ controller, ads, announcer });
+    const vibration = new MatchVibration(p.vibration, p.preferences);
+    const keeper = new MatchScreenKeeper(p.screenAwake, p.systemBars);
+    setScreen({ controller, ads, announcer, vibration, keeper });
     const offAnnouncer = controller.subscribe(() => announcer.update(controller));
+    const offHabits = controller.subscribe(() => {
+      vibration.update(controller);
+      keeper.update(controller.matchDecided, coveredRef.current);
+    });
+    keeper.update(false, coveredRef.current);
     controller.open();
-    const offResume = p.shell.onResume(() => controller.pollNow());
+    const offResume = p.shell.onResume(() => {
+      keeper.resumed();
+      controller.pollNow();
+    });
     return () => {
       offResume();
       offAnnouncer();
+      offHabits();
       controller.dispose();
       ads.dispose();
+      vibration.dispose();
+      keeper.dispose();
     };
   }, []);
+
+  useEffect(() => screen?.keeper.update(screen.controller.matchDecided, covered), [screen, covered]);
 
   useSyncExternalStore(screen?.controller.subscribe ?? noSubscribe, screen?.controller.getSnapshot ?? zero);
 
@@ -80,7 +107,11 @@ export function RoundedTrapezoidContainer() {
 
   return (
     <div ref={pageRef} style={{ position: 'absolute', inset: 0 }}>
-      {screen ? <BoardView state={screen.controller} screenWidth={screenWidth} /> : null}
+      {screen ? (
+        <MatchVibrationContext.Provider value={screen.vibration}>
+          <BoardView state={screen.controller} screenWidth={screenWidth} />
+        </MatchVibrationContext.Provider>
+      ) : null}
       {screen ? <LiveRegion announcer={screen.announcer} /> : null}
       {screen?.controller.reconnecting ? <ReconnectingNotice /> : null}
       {dialogs.map((d) => (

@@ -17,7 +17,10 @@ const { admobRewardedAds } = await import('../../platform/ads_admob');
 const UNIT = 'ca-app-pub-3940256099942544/5224354917';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeEach(() => plugin.reset());
+beforeEach(async () => {
+  plugin.reset();
+  await admobRewardedAds.initialize(); // the consent step at start-up, so that loads start at once
+});
 
 async function matchScreen() {
   const holder = { rewardedAd: null as RewardedAd | null, adUnitId: UNIT };

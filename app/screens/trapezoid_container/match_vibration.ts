@@ -1,0 +1,87 @@
+// A short vibration when the turn comes to the local player and a longer one when a capture shows,
+// under the player's own switch. It watches the match controller from outside, as the announcer does:
+// the turn from the turn holder and the lock of the board, the captures from the cues laid out.
+
+import type { Preferences } from '../../platform/preferences';
+import type { Vibration } from '../../platform/vibration';
+import { loadVibrationOn, storeVibrationOn } from './vibration_setting';
+import type { WellCue } from './well_cue';
+
+export const TURN_VIBRATION_MS = 40;
+export const CAPTURE_VIBRATION_MS = 120;
+
+/** What the vibration reads of the match controller. */
+export type VibratedMatch = {
+  matchLoaded: boolean;
+  lock: string | undefined;
+  clientId: string | null;
+  isWaiting: boolean;
+  matchDecided: boolean;
+  homeCues: readonly WellCue[];
+  awayCues: readonly WellCue[];
+};
+
+export class MatchVibration {
+  on = true; // the player's switch, read from the preferences when the screen opens
+  private switched = false; // the player used the switch before the stored choice was read
+  private yourTurn = false; // the local player's turn at the last update
+  private seenBoard = false; // a board has been laid out: captures from before this screen are not felt
+  private readonly felt = new WeakSet<WellCue>(); // capture cues already felt (cues stay on screen)
+  private disposed = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly vibration: Vibration,
+    private readonly preferences: Preferences,
+  ) {
+    void this.loadSetting();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  /** After every change of the controller. */
+  update(match: VibratedMatch): void {
+    if (this.disposed || !match.matchLoaded) return;
+    const fresh = [...match.homeCues, ...match.awayCues].filter((cue) => cue.takenCount > 0 && !this.felt.has(cue));
+    for (const cue of fresh) this.felt.add(cue);
+    const captured = this.seenBoard && fresh.length > 0;
+    this.seenBoard = true;
+    const mine = !match.matchDecided && match.lock === match.clientId && !match.isWaiting;
+    const turnCame = mine && !this.yourTurn;
+    this.yourTurn = mine;
+    // one buzz per update: a capture that also gives the turn back is felt as the capture
+    const ms = captured ? CAPTURE_VIBRATION_MS : turnCame ? TURN_VIBRATION_MS : 0;
+    if (ms > 0 && this.on) this.vibration.vibrate(ms);
+  }
+
+  toggle(): void {
+    if (this.disposed) return;
+    this.switched = true;
+    this.on = !this.on;
+    void storeVibrationOn(this.preferences, this.on);
+    this.notify();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private async loadSetting(): Promise<void> {
+    const on = await loadVibrationOn(this.preferences);
+    if (this.disposed || this.switched || on === this.on) return;
+    this.on = on;
+    this.notify();
+  }
+
+  private notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
