@@ -121,8 +121,8 @@ export default async function run(): Promise<void> {
     for (const s of subjects) {
       const traces = [];
       for (let i = 0; i < TRACED; i++) {
-        const { traced } = await menuPaint(browser, `${s.server.url}/`, 4, true);
-        traces.push(summarizeTrace(traced!, MARK));
+        const { ms, traced } = await menuPaint(browser, `${s.server.url}/`, 4, true);
+        traces.push(summarizeTrace(traced!, MARK, ms));
       }
       traces.sort((x, y) => x.cpuMs - y.cpuMs);
       const mid = traces[Math.floor(TRACED / 2)];

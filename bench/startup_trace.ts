@@ -42,16 +42,16 @@ export type TraceSummary = {
   arrivals: { url: string; ms: number }[]; // each script or request's end, from navigation start
 };
 
-export function summarizeTrace(raw: Buffer | string, endMark: string): TraceSummary {
+/** `endMark` was marked `markMs` after the page's time origin, its navigation start. */
+export function summarizeTrace(raw: Buffer | string, endMark: string, markMs: number): TraceSummary {
   const parsed = JSON.parse(raw.toString()) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) throw new Error('no renderer main thread in the trace');
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const marks = onMain.filter((e) => e.name === 'navigationStart' || e.name === endMark);
-  const start = marks.find((e) => e.name === 'navigationStart')?.ts;
-  const end = marks.find((e) => e.name === endMark)?.ts;
-  if (start === undefined || end === undefined) throw new Error(`trace lacks navigationStart or ${endMark}`);
+  // the renderer that drew the menu: the trace also holds the browser's own pages, each in a renderer
+  const mark = events.find((e) => e.name === endMark);
+  if (!mark) throw new Error(`trace lacks ${endMark}`);
+  const onMain = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid);
+  const end = mark.ts;
+  const start = end - markMs * 1000;
 
   const slices = onMain
     .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts >= start && e.ts < end)
@@ -85,8 +85,9 @@ export function summarizeTrace(raw: Buffer | string, endMark: string): TraceSumm
   const arrivals: { url: string; ms: number }[] = [];
   for (const e of events) {
     const id = e.args?.data?.requestId;
+    if (e.pid !== mark.pid) continue;
     if (!id) continue;
-    if (e.name === 'ResourceSendRequest' && e.args?.data?.url) sent.set(id, e.args.data.url);
+    if (e.name === 'ResourceSendRequest' && e.args?.data?.url?.startsWith('http')) sent.set(id, e.args.data.url);
     if (e.name === 'ResourceFinish' && sent.has(id) && e.ts < end)
       arrivals.push({ url: new URL(sent.get(id)!).pathname, ms: (e.ts - start) / 1000 });
   }
