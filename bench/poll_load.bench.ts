@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { newMatchDocument } from '../app/rules/index';
 import { tempDataDir } from '../e2e/harness';
@@ -8,8 +9,10 @@ import { openDatabase } from '../server/db';
 import { combine, type Figures, figuresLine, type LoadPlan, load, ratioLine } from './http_load';
 
 // "fetch_match_details" under load, against a bare Fastify route answering the same text with the same
-// number of processes, in the same run: one process, and as many as WORKERS=auto runs. The servers are
-// child processes and the load comes from worker threads, so neither slows the other's event loop.
+// number of processes, in the same run: one process, and as many as WORKERS=auto runs. The game server is
+// server/main.ts with the settings `npm start` gives it (its logger, the bot, CORS), its log going to a
+// file as it would to any output that is not a terminal. The servers are child processes and the load
+// comes from worker threads, so neither slows the other's event loop.
 // POLL_PROFILE=dir writes a CPU profile of the one-process game server there.
 
 const MATCHES = 10_000; // live matches, both players polling once a second each
@@ -32,26 +35,50 @@ function seed(dataDir: string): void {
   db.close();
 }
 
-type Target = { url: string; child: ChildProcess; name: string };
+type Target = { url: string; child: ChildProcess; name: string; logFile?: string };
 
-async function startTarget(mode: 'game' | 'bare', processes: number, dataDir: string): Promise<Target> {
+const processesText = (processes: number) => `${processes} process${processes > 1 ? 'es' : ''}`;
+
+/** The server as `npm start` runs it once built, on a free port, writing its log to a file. */
+async function startGame(processes: number, dataDir: string): Promise<Target> {
   const profile = process.env.POLL_PROFILE;
-  const flags = mode === 'game' && processes === 1 && profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
-  const child = spawn(
-    process.execPath,
-    [...flags, '--import', 'tsx', 'bench/poll_target.ts', mode, String(processes), dataDir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const flags = processes === 1 && profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const logFile = join(dataDir, `server-${processes}.log`);
+  const out = openSync(logFile, 'w');
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', DATA_DIR: dataDir, WORKERS: String(processes) };
+  for (const name of ['LOG_LEVEL', 'BOT_JOIN_AFTER_S', 'CORS', 'HOST']) delete env[name]; // npm start's defaults
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'server/main.ts'], {
+    stdio: ['ignore', out, 'inherit'],
+    env,
+  });
+  closeSync(out);
+  const until = Date.now() + 60_000;
+  for (;;) {
+    const started = readFileSync(logFile, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { event?: string; url?: string })
+      .find((line) => line.event === 'started');
+    if (started?.url)
+      return { url: started.url, child, name: `fetch_match_details, ${processesText(processes)}`, logFile };
+    if (Date.now() > until || child.exitCode !== null) throw new Error('the game server did not start');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function startBare(processes: number): Promise<Target> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/poll_target.ts', String(processes)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const lines = createInterface({ input: child.stdout! });
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${mode} server did not start`)), 60_000);
+    const timer = setTimeout(() => reject(new Error('bare server did not start')), 60_000);
     lines.once('line', (line) => {
       clearTimeout(timer);
       resolve((JSON.parse(line) as { url: string }).url);
     });
   });
-  const name = `${mode === 'game' ? 'fetch_match_details' : 'bare Fastify route'}, ${processes} process${processes > 1 ? 'es' : ''}`;
-  return { url, child, name };
+  return { url, child, name: `bare Fastify route, ${processesText(processes)}` };
 }
 
 async function stopTarget(target: Target): Promise<void> {
@@ -134,8 +161,8 @@ export default async function run(): Promise<void> {
   const auto = workerCount('auto');
   try {
     for (const processes of [1, auto]) {
-      const game = await startTarget('game', processes, dataDir);
-      const bare = await startTarget('bare', processes, dataDir);
+      const game = await startGame(processes, dataDir);
+      const bare = await startBare(processes);
       try {
         console.log(`${processes === 1 ? 'one process' : `WORKERS=auto: ${auto} processes`}, ${MATCHES} live matches`);
         console.log(`  as fast as ${CONNECTIONS} connections go, ${ROUNDS} rounds of 2 s each, by turns:`);
@@ -153,6 +180,8 @@ export default async function run(): Promise<void> {
         await stopTarget(game);
         await stopTarget(bare);
       }
+      const logged = readFileSync(game.logFile!, 'utf8').split('\n').filter(Boolean).length;
+      console.log(`  the game server's log: ${logged} lines over the whole run`);
     }
   } finally {
     remove();

@@ -1,13 +1,9 @@
-// Child process of poll_load.bench.ts, serving on 127.0.0.1 until it is killed:
-//   game <processes> <dataDir>   the development server, in that many processes as WORKERS runs it
-//   bare <processes>             a bare Fastify route answering a poll's text, in as many processes
-// Prints its address as one JSON line.
+// Child process of poll_load.bench.ts, serving on 127.0.0.1 until it is killed: a bare Fastify route
+// answering a poll's text, in as many processes as its argument says. Prints its address as one JSON line.
 import Fastify from 'fastify';
-import { startServer } from '../server/app';
-import { isLead, isPrimary, runWorkers } from '../server/cluster';
+import { isPrimary, runWorkers } from '../server/cluster';
 
-const [mode, processesText, dataDir] = process.argv.slice(2);
-const processes = Number(processesText);
+const processes = Number(process.argv[2]);
 
 // a poll answer of a running match, as the development server gives it
 const BARE_ANSWER = JSON.stringify({
@@ -21,17 +17,6 @@ const BARE_ANSWER = JSON.stringify({
 });
 
 async function serve(): Promise<string> {
-  if (mode === 'game') {
-    const server = await startServer({
-      port: 0,
-      dataDir,
-      staticDir: null,
-      botJoinAfterS: 0,
-      lead: isLead(),
-      shared: processes > 1,
-    });
-    return server.url;
-  }
   const app = Fastify({ logger: false });
   app.post('/velomir/api.php', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(BARE_ANSWER),
@@ -47,6 +32,5 @@ if (processes > 1 && isPrimary()) {
 } else {
   const url = await serve();
   if (processes === 1) console.log(JSON.stringify({ url }));
-  // exit normally when the benchmark is done, so a --cpu-prof run writes its profile
   process.once('SIGTERM', () => process.exit(0));
 }

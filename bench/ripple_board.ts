@@ -14,7 +14,7 @@ export function rippleBoard(velomar: PlayerRecord[]): BoardState {
     player1avatar: 'default_avatar',
     player2avatar: 'default_avatar',
     client_time_out: '42',
-    isWaiting: false,
+    mayMove: true,
     playerIndex: 0,
     soundOn: true,
     ...layOutWells(velomar, 0, cues),

@@ -118,9 +118,11 @@ describe('menu', () => {
         timeout: 15_000,
       });
       await page.waitForFunction(() => document.querySelectorAll('.page').length === 2, null, { timeout: 15_000 });
-      // the menu page beneath keeps its loading notice
-      expect(await page.getByText('Loading, please wait...').count()).toBe(1);
-      expect(await page.getByRole('button', { name: 'How to Play' }).count()).toBe(0);
+      // the menu page beneath holds its entries, for back from the match
+      expect(await page.getByText('Loading, please wait...').count()).toBe(0);
+      const entry = page.getByRole('button', { name: 'How to Play', includeHidden: true });
+      expect(await entry.count()).toBe(1);
+      expect(await entry.isVisible()).toBe(false);
     } finally {
       await context.close();
     }

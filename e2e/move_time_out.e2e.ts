@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { MOVE_SECONDS, newMatchDocument, timeoutEnd } from '../app/rules/index';
 import { identifyPhone, initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
 
-// The phone's clock runs ahead of the server's: at the end of its move time the phone sends the forced
-// end, and the server refuses it as too early. The phone shows the time as out, keeps the board
-// locked and tries again at every poll, until the server's clock agrees.
+// The phone's clock runs ahead of the server's, and the page cannot read the answers' Date (a server
+// that does not expose it), so the timer counts on the phone's clock alone: at the end of its move time
+// the phone sends the forced end, and the server refuses it as too early. The phone shows the time as
+// out, keeps the board locked and tries again at every poll, until the server's clock agrees.
 
 let skewMs = 0; // how far the server's clock runs ahead of real time
 const game = startGameFixture({ now: () => new Date(Date.now() + skewMs) });
@@ -15,6 +16,11 @@ describe('the end of the move time', () => {
     expect(await initMatchAt(game.server.url, 'late-b')).toBe(matchId);
     const context = await game.browser.newContext({ viewport: LANDSCAPE });
     await context.clock.install();
+    await context.route('**/velomir/api.php', async (route) => {
+      const response = await route.fetch();
+      const { date: _, ...headers } = response.headers();
+      await route.fulfill({ response, headers });
+    });
     await identifyPhone(context, 'late-a');
     const page = await context.newPage();
     const sent: Record<string, string>[] = [];

@@ -60,6 +60,10 @@ async function expectStillStale(page: Page, stale: PlayerRecord[]): Promise<void
   expect(await page.getByRole('dialog').count()).toBe(0);
 }
 
+const storedMs = (matchId: number) =>
+  (game.server.db.prepare('SELECT stored_ms FROM matches WHERE id = ?').get(matchId) as { stored_ms: number })
+    .stored_ms;
+
 const lockOf = (matchId: number) =>
   (game.server.db.prepare('SELECT game_lock FROM matches WHERE id = ?').get(matchId) as { game_lock: string })
     .game_lock;
@@ -92,7 +96,11 @@ describe('back from the background', () => {
       // the move is sown on screen (six steps, 0.72 s) before the board opens; the page's clock runs it
       await page.clock.runFor(900);
       await page.getByTestId('blinking-arrow').waitFor({ timeout: 15_000 });
-      expect(await page.getByTestId('move-timer').textContent()).toBe(String(MOVE_SECONDS));
+      // the time the server allows since the opponent's move, not a fresh move time
+      const shownLeft = Number(await page.getByTestId('move-timer').textContent());
+      expect(
+        Math.abs(shownLeft - (MOVE_SECONDS - Math.floor((Date.now() - storedMs(matchId)) / 1000))),
+      ).toBeLessThanOrEqual(2);
 
       // asleep through its own move time: the opponent's phone ends the match for time
       await goToSleep(page);

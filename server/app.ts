@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError } from 'fastify';
 import { leagueActions } from './actions/league_actions';
 import { matchActions } from './actions/match_actions';
 import { profileActions } from './actions/profile_actions';
@@ -11,16 +11,22 @@ import { Bot } from './bot';
 import { DIALING_CODES } from './countries';
 import { type Db, openDatabase } from './db';
 import { isLoopbackHost, registerDevPages } from './dev_pages';
+import { logEvents } from './events';
+import { registerHealth } from './health';
+import { type Logger, silentLogger } from './log';
 import { MatchStore } from './match_store';
+import { networkKey } from './network_key';
 import { HOUR_MS, OtpService } from './otp';
 import { registerPictures } from './picture_routes';
 import { ensurePictures } from './pictures';
 import { ProfileStore } from './profile_store';
-import { databaseRateStore } from './rate_store';
+import { databaseRateStore, windowLimit } from './rate_store';
 import { Refusal } from './refusal';
 import { parseFields } from './request_body';
+import { noteRefusal, RequestLogLines, registerRequestLog } from './request_log';
 import { DatabaseSmsGateway } from './sms_gateway';
 import { registerUpload } from './upload';
+import { type CheckpointPolicy, leaveCheckpointsToLead, startCheckpoints } from './wal_checkpoint';
 
 export type ServerConfig = {
   port?: number; // 0 = any free port
@@ -29,11 +35,14 @@ export type ServerConfig = {
   botJoinAfterS?: number; // 0 = no bot
   staticDir?: string | null; // built client; default 'dist' when it exists
   now?: () => Date; // clock for the move timer, OTP expiry and the waiting-match close
-  logger?: boolean;
+  log?: Logger; // none: the server writes no log
   cors?: boolean; // CORS answers for the Vite dev server and the WebView; false behaves as a foreign server
   timeouts?: Partial<Timeouts>; // tests shorten them
   lead?: boolean; // runs the time-out sweep and the bot; false in all but one of several processes
   shared?: boolean; // other processes serve from the same database
+  trustProxy?: false | string; // Fastify's trustProxy: whose X-Forwarded-For names the client
+  matchOpenings?: { max: number; windowMs: number }; // per client network; tests and benchmarks raise it
+  checkpoints?: CheckpointPolicy; // the lead's checkpoints of the -wal file
 };
 
 export type Timeouts = {
@@ -55,27 +64,39 @@ export type RunningServer = {
 };
 
 const JSON_BODY_LIMIT = 64 * 1024;
+const NODE_KEEP_ALIVE_BUFFER_MS = 1000;
 const SWEEP_EVERY_MS = 1000; // the sweep ends a match at most this late
 const OTP_REQUESTS_PER_ADDRESS_PER_HOUR = 10; // a few numbers for one person, not a spray over many
+// a new match every 6 s from one network, far beyond what its players can play, yet no flood of matches
+export const MATCH_OPENINGS = { max: 100, windowMs: 10 * 60 * 1000 };
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const now = config.now ?? (() => new Date());
   const host = config.host ?? '127.0.0.1';
+  const log = config.log ?? silentLogger();
+  const events = logEvents(log);
   const db = openDatabase(config.dataDir);
   const lead = config.lead ?? true;
-  const matches = new MatchStore(db, now, lead, config.shared ?? false);
+  const matches = new MatchStore(db, now, lead, config.shared ?? false, events);
   const profiles = new ProfileStore(db, now);
-  const sms = new DatabaseSmsGateway(db, now);
-  const otp = new OtpService(db, now, sms, config.dataDir);
+  const sms = new DatabaseSmsGateway(db, now, events);
+  const otp = new OtpService(db, now, sms, config.dataDir, events);
   const pictureDirs = ensurePictures(config.dataDir);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...config.timeouts };
   const app = Fastify({
-    logger: config.logger ?? false,
+    loggerInstance: log as FastifyBaseLogger, // typed as Fastify's own, so routes and plugins keep their usual types
+    logController: new RequestLogLines(), // registerRequestLog writes one line, and only for answers worth a look
+    childLoggerFactory: (parent) => parent, // no logger made per request: the lines carry their own fields
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
+    // after an answer Node keeps a connection for this plus a second of its own (so the client, told this
+    // in the Keep-Alive header, lets go first), whatever the socket time-out
+    keepAliveTimeout: Math.max(timeouts.idleMs - NODE_KEEP_ALIVE_BUFFER_MS, 1),
+    trustProxy: config.trustProxy ?? false,
     http: { headersTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   });
+  registerRequestLog(app, log); // first, so every route below has it
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT }, (_req, raw, done) => {
     try {
@@ -86,8 +107,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const status = error instanceof Refusal ? error.status : (error.statusCode ?? 500);
-    if (status >= 500) request.log.error(error);
+    if (status >= 500) request.log.error({ err: error }, `${request.method} ${request.url} failed: ${error.message}`);
     const text = status >= 500 ? 'server error' : error instanceof Refusal ? error.message : 'bad request';
+    noteRefusal(request, error instanceof Refusal ? error.message : ((error as FastifyError).code ?? error.message));
     return reply.code(status).type('text/plain; charset=utf-8').send(text);
   });
 
@@ -98,19 +120,33 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     });
   }
   // only "request_otp" is limited by address: it sends a message, every other action only reads or plays
-  await app.register(rateLimit, { global: false, store: databaseRateStore(db, now, 'request_otp') });
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateStore(db, now, 'request_otp'),
+    keyGenerator: (request) => networkKey(request.ip),
+  });
   const otpAddressLimit = app.createRateLimit({ max: OTP_REQUESTS_PER_ADDRESS_PER_HOUR, timeWindow: HOUR_MS });
+  const mayOpenMatch = windowLimit(db, now, 'init_match', config.matchOpenings ?? MATCH_OPENINGS);
   registerApi(app, '/velomir/api.php', {
-    ...matchActions(matches, profiles),
+    ...matchActions(matches, profiles, (request) => mayOpenMatch(networkKey(request.ip))),
     ...profileActions(profiles, otp, async (request) => {
       const limit = await otpAddressLimit(request);
-      return limit.isAllowed || !limit.isExceeded;
+      const allowed = limit.isAllowed || !limit.isExceeded;
+      if (!allowed)
+        events.limitHit(
+          `${OTP_REQUESTS_PER_ADDRESS_PER_HOUR} one-time password requests an hour per address`,
+          request.ip,
+        );
+      return allowed;
     }),
     ...leagueActions(db, matches, profiles),
   });
   registerApi(app, '/quib/api.php', { fetch_country_dialing_codes: () => DIALING_CODES });
   // in a scope of its own: the multipart plugin's hooks would otherwise run on every poll
-  await app.register(async (scope) => registerUpload(scope, { profiles, otp, uploadsDir: pictureDirs.uploadsDir }));
+  await app.register(async (scope) =>
+    registerUpload(scope, { profiles, otp, uploadsDir: pictureDirs.uploadsDir, events }),
+  );
+  registerHealth(app, db);
   registerPictures(app, pictureDirs);
   if (isLoopbackHost(host)) registerDevPages(app, sms);
 
@@ -130,10 +166,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (!closed && matches.sweep()) setImmediate(sweepAll);
   };
   const sweeper = lead ? setInterval(sweepAll, SWEEP_EVERY_MS).unref() : null;
+  const stopCheckpoints = lead ? startCheckpoints(db, config.checkpoints) : null;
+  if (!lead) leaveCheckpointsToLead(db);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  const url = serverUrl(host, port);
+  if (isLoopbackHost(host)) events.inbox = `${url}/dev/sms`;
   return {
-    url: serverUrl(host, port),
+    url,
     db,
     matches,
     bot,
@@ -141,7 +181,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       closed = true;
       bot?.stop();
       if (sweeper) clearInterval(sweeper);
-      await app.close();
+      stopCheckpoints?.();
+      // a keep-alive connection would hold the close open until it times out: each is closed once its
+      // request in flight is answered
+      const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+      await app.close().finally(() => clearInterval(idle));
       matches.close();
       db.close();
     },

@@ -68,7 +68,9 @@ export class Bot {
   tick(): void {
     const nowMs = this.now().getTime();
     for (const match of this.matches.waitingMatches()) {
-      if (match.created_ms + this.options.joinAfterS * 1000 <= nowMs) this.matches.join(match, BOT_ID);
+      // never opposite itself, in a match opened under its identifier
+      if (match.player1id !== BOT_ID && match.created_ms + this.options.joinAfterS * 1000 <= nowMs)
+        this.matches.join(match, BOT_ID);
     }
     for (const match of this.matches.matchesAwaiting(BOT_ID)) {
       if (match.stored_ms + this.thinkMs <= nowMs) this.play(match);

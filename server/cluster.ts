@@ -1,5 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
+import { type Logger, silentLogger } from './log';
+import { SHUTDOWN_LIMIT_MS } from './shutdown';
 
 // Several processes on one port (node:cluster) over the one SQLite database. Exactly one of them, the
 // lead, runs the time-out sweep and the bot.
@@ -22,34 +24,54 @@ export const isPrimary = () => cluster.isPrimary;
 /**
  * In the primary: forks `count` workers, which run this same program. The lead starts first and prepares the
  * data folder (schema, pictures, keys); the others start once it listens. A worker that dies is started again
- * in its role. Resolves with the port they share; SIGINT or SIGTERM stops them all, then the primary.
+ * in its role. Resolves with the port they share. SIGINT or SIGTERM stops them all, each once its requests in
+ * flight are answered, then the primary; whatever still runs near SHUTDOWN_LIMIT_MS is killed.
  */
-export function runWorkers(count: number): Promise<number> {
+export function runWorkers(count: number, log: Logger = silentLogger()): Promise<number> {
   let stopping = false;
   let running = false; // every worker has listened: from then on a dead worker is replaced
-  const stopAll = () => {
+  const stopAll = (signal?: NodeJS.Signals) => {
+    if (stopping) return;
     stopping = true;
+    if (signal)
+      log.info({ event: 'shutdown', signal }, `${signal}: the processes finish the requests in flight, then stop`);
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    const killAt = Date.now() + SHUTDOWN_LIMIT_MS - 500; // each worker gives up by itself before this
     const timer = setInterval(() => {
-      if (Object.keys(cluster.workers ?? {}).length > 0) return;
+      const left = Object.values(cluster.workers ?? {});
+      if (left.length > 0 && Date.now() < killAt) return;
       clearInterval(timer);
-      process.exit(0);
+      for (const worker of left) worker?.process.kill('SIGKILL');
+      if (left.length > 0) log.error(`${left.length} processes had not stopped: killed`);
+      else if (signal) log.info({ event: 'stopped' }, 'stopped');
+      process.exit(left.length > 0 ? 1 : 0);
     }, 50);
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stopAll);
+  process.on('SIGINT', stopAll);
+  process.on('SIGTERM', stopAll);
 
   return new Promise((resolve, reject) => {
     const fork = (lead: boolean): Worker => {
       const worker = cluster.fork({ [LEAD_ENV]: lead ? '1' : '0' });
       worker.once('exit', (code, signal) => {
-        if (stopping || code === 0) return;
+        if (stopping) return;
         if (!running) {
           stopAll();
           reject(new Error(`a worker exited (${signal ?? code}) before it listened`));
           return;
         }
-        console.error(`worker ${worker.process.pid} died (${signal ?? code}); starting another`);
-        fork(lead);
+        const role = lead ? 'the lead process' : 'process';
+        log.error(
+          { event: 'worker_died', worker: worker.process.pid, code, signal, lead },
+          `${role} ${worker.process.pid} died (${signal ?? `exit ${code}`}); starting another`,
+        );
+        const next = fork(lead);
+        next.once('listening', () =>
+          log.info(
+            { event: 'worker_restarted', worker: next.process.pid, lead },
+            `${role} ${next.process.pid} started in its place`,
+          ),
+        );
       });
       return worker;
     };

@@ -190,10 +190,17 @@ INSERT INTO league_totals (player_id, ended_ms, match_id, MP, W, D, MSF, MSA)
   FROM match_results WINDOW w AS (PARTITION BY player_id ORDER BY ended_ms, match_id ROWS UNBOUNDED PRECEDING);
 `;
 
+// A writer waits this long for another process's write (or the lead's checkpoint) before it fails.
+export const BUSY_TIMEOUT_MS = 5_000;
+// The -wal file is cut back to this size whenever the log starts again from its beginning.
+export const JOURNAL_SIZE_LIMIT = 16 * 1024 * 1024;
+
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'kovalu.sqlite'));
+  const db = new Database(join(dataDir, 'kovalu.sqlite'), { timeout: BUSY_TIMEOUT_MS });
   db.pragma('journal_mode = WAL');
+  db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
+  db.pragma('wal_autocheckpoint = 1000'); // pages: a passive checkpoint after each commit past 4 MB
   db.pragma('synchronous = NORMAL'); // with WAL still safe against a crash of the process
   db.pragma('foreign_keys = ON');
   // several processes may open the folder at once: one at a time makes or brings the schema up to date

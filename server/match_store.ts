@@ -12,6 +12,7 @@ import {
   timeoutEnd,
 } from '../app/rules/index';
 import { type Db, statementCache } from './db';
+import { noEvents, type ServerEvents } from './events';
 import { JsonText, type KeptAnswer, PollAnswers } from './poll_answers';
 import { Refusal } from './refusal';
 import { formatLocalDateTime } from './time';
@@ -76,6 +77,7 @@ export class MatchStore {
     private readonly now: () => Date,
     private readonly lead = true, // runs the sweep
     shared = false, // other processes write the same database
+    private readonly events: ServerEvents = noEvents,
   ) {
     this.sql = statementCache(db);
     this.answers = new PollAnswers(db, shared);
@@ -95,8 +97,11 @@ export class MatchStore {
     return this.sql(RUNNING_MATCH_SQL).get(clientId, clientId) as MatchRow | undefined;
   }
 
-  /** The running match, else a seat in the oldest waiting match, else a new match. */
-  initMatch(clientId: string): number {
+  /**
+   * The running match, else a seat in the oldest waiting match, else a new match if `mayOpen` (run in the
+   * same transaction) allows one; else a refusal.
+   */
+  initMatch(clientId: string, mayOpen: () => boolean = () => true): number {
     return this.db
       .transaction(() => {
         const running = this.runningMatchOf(clientId);
@@ -108,11 +113,13 @@ export class MatchStore {
           this.join(waiting, clientId);
           return waiting.id;
         }
+        if (!mayOpen()) throw new Refusal(429, 'too many matches opened from this network');
         const id = this.unusedId();
         const nowMs = this.nowMs();
         this.sql(
           'INSERT INTO matches (id, player1id, game_data, created_ms, mod_s, stored_ms) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(id, clientId, JSON.stringify(newMatchDocument()), nowMs, Math.floor(nowMs / 1000), nowMs);
+        this.events.matchOpened(id, clientId);
         return id;
       })
       .immediate();
@@ -128,10 +135,11 @@ export class MatchStore {
   /** Seats `clientId` as player 2; player 1 moves first and the move timer starts now. */
   join(match: MatchRow, clientId: string): void {
     const nowMs = this.nowMs();
-    this.sql(
+    const { changes } = this.sql(
       `UPDATE matches SET player2id = ?, game_lock = player1id, mod_s = ?, stored_ms = ?
          WHERE id = ? AND player2id IS NULL`,
     ).run(clientId, Math.max(Math.floor(nowMs / 1000), match.mod_s), nowMs, match.id);
+    if (changes) this.events.matchJoined(match.id, clientId);
   }
 
   waitingMatches(): MatchRow[] {
@@ -236,6 +244,7 @@ export class MatchStore {
        ON CONFLICT (match_id, player_id) DO UPDATE SET game_data = excluded.game_data, status = excluded.status,
        winner = excluded.winner`,
     ).run(match.id, s.playerId, s.gameData, s.status, s.winner);
+    if (s.status) this.events.matchEnded(match.id, s.winner, reason);
   }
 
   /**
@@ -260,10 +269,11 @@ export class MatchStore {
     this.answers.noticeOtherWriters();
     return this.db
       .transaction(() => {
-        this.sql(
+        const closed = this.sql(
           `UPDATE matches SET ended = 1, end_reason = 'closed', ended_ms = ?
-           WHERE ended = 0 AND player2id IS NULL AND MAX(created_ms, COALESCE(polled_ms, 0)) <= ?`,
-        ).run(nowMs, nowMs - WAITING_CLOSE_AFTER_MS);
+           WHERE ended = 0 AND player2id IS NULL AND MAX(created_ms, COALESCE(polled_ms, 0)) <= ? RETURNING id`,
+        ).all(nowMs, nowMs - WAITING_CLOSE_AFTER_MS) as { id: number }[];
+        for (const { id } of closed) this.events.matchEnded(id, 0, 'closed');
         const expired = this.sql(
           `SELECT * FROM matches WHERE ended = 0 AND player2id IS NOT NULL AND stored_ms <= ?
            ORDER BY stored_ms LIMIT ?`,
@@ -288,6 +298,7 @@ export class MatchStore {
       `UPDATE matches SET game_data = ?, winner = ?, ended = 1, end_reason = 'timeout', mod_s = ?, stored_ms = ?,
          ended_ms = ? WHERE id = ?`,
     ).run(JSON.stringify(doc), winner, this.nextModS(match), this.nowMs(), match.stored_ms + MOVE_TIME_MS, match.id);
+    this.events.matchEnded(match.id, winner, 'server_timeout');
   }
 
   close(): void {

@@ -2,6 +2,8 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Db, statementCache } from './db';
+import { noEvents, type ServerEvents } from './events';
+import { maskPhone } from './log';
 import type { SmsGateway } from './sms_gateway';
 
 export const OTP_VALID_MS = 10 * 60 * 1000;
@@ -35,6 +37,7 @@ export class OtpService {
     private readonly now: () => Date,
     private readonly gateway: SmsGateway,
     dataDir: string,
+    private readonly events: ServerEvents = noEvents,
   ) {
     this.sql = statementCache(db);
     this.key = loadKey(dataDir);
@@ -47,26 +50,32 @@ export class OtpService {
   async request(phone: string): Promise<{ success: string } | { error: string }> {
     if (!isFullPhoneNumber(phone)) return { error: 'Please enter a valid phone number' };
     const nowMs = this.now().getTime();
-    const { sends } = this.sql('SELECT COUNT(*) AS sends FROM otp_sends WHERE phone = ? AND sent_ms > ?').get(
-      phone,
-      nowMs - HOUR_MS,
-    ) as { sends: number };
-    if (sends >= OTP_SENDS_PER_HOUR) {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // counted and recorded in one write transaction: concurrent requests from other processes queue behind it
+    const allowed = this.db
+      .transaction(() => {
+        const { sends } = this.sql('SELECT COUNT(*) AS sends FROM otp_sends WHERE phone = ? AND sent_ms > ?').get(
+          phone,
+          nowMs - HOUR_MS,
+        ) as { sends: number };
+        if (sends >= OTP_SENDS_PER_HOUR) return false;
+        // every row a request adds is pruned here, so sprayed requests cannot fill the database
+        this.sql('DELETE FROM otp_sends WHERE sent_ms <= ?').run(nowMs - HOUR_MS);
+        this.sql('DELETE FROM otp_codes WHERE expires_ms <= ?').run(nowMs);
+        this.sql('DELETE FROM sms_messages WHERE sent_ms <= ?').run(nowMs - MESSAGE_KEEP_MS);
+        this.sql('INSERT INTO otp_sends (phone, sent_ms) VALUES (?, ?)').run(phone, nowMs);
+        this.sql(
+          `INSERT INTO otp_codes (phone, code_hash, expires_ms, wrong_guesses) VALUES (?, ?, ?, 0)
+             ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_ms = excluded.expires_ms,
+             wrong_guesses = 0`,
+        ).run(phone, this.hash(phone, code).toString('hex'), nowMs + OTP_VALID_MS);
+        return true;
+      })
+      .immediate();
+    if (!allowed) {
+      this.events.limitHit(`${OTP_SENDS_PER_HOUR} one-time passwords an hour per number`, maskPhone(phone));
       return { error: 'Too many OTPs were sent to this number. Please try again in an hour.' };
     }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
-      // every row a request adds is pruned here, so sprayed requests cannot fill the database
-      this.sql('DELETE FROM otp_sends WHERE sent_ms <= ?').run(nowMs - HOUR_MS);
-      this.sql('DELETE FROM otp_codes WHERE expires_ms <= ?').run(nowMs);
-      this.sql('DELETE FROM sms_messages WHERE sent_ms <= ?').run(nowMs - MESSAGE_KEEP_MS);
-      this.sql('INSERT INTO otp_sends (phone, sent_ms) VALUES (?, ?)').run(phone, nowMs);
-      this.sql(
-        `INSERT INTO otp_codes (phone, code_hash, expires_ms, wrong_guesses) VALUES (?, ?, ?, 0)
-           ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_ms = excluded.expires_ms,
-           wrong_guesses = 0`,
-      ).run(phone, this.hash(phone, code).toString('hex'), nowMs + OTP_VALID_MS);
-    })();
     try {
       await this.gateway.send(phone, `Your Kovalu code is ${code}. It expires in 10 minutes.`);
     } catch {
@@ -84,26 +93,36 @@ export class OtpService {
   confirm(phone: string, otp: string): boolean {
     if (!isFullPhoneNumber(phone) || !/^\d{6}$/.test(otp)) return false;
     const nowMs = this.now().getTime();
-    return this.db.transaction(() => {
-      const row = this.sql('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
-      if (!row || row.expires_ms <= nowMs || row.wrong_guesses >= OTP_MAX_WRONG) return false;
-      if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), this.hash(phone, otp))) {
-        this.sql('UPDATE otp_codes SET wrong_guesses = wrong_guesses + 1 WHERE phone = ?').run(phone);
-        return false;
-      }
-      this.sql('DELETE FROM otp_codes WHERE phone = ?').run(phone);
-      this.sql('DELETE FROM upload_grants WHERE until_ms <= ?').run(nowMs);
-      this.sql(
-        `INSERT INTO upload_grants (phone, until_ms) VALUES (?, ?)
+    return this.db
+      .transaction(() => {
+        const row = this.sql('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
+        if (!row || row.expires_ms <= nowMs || row.wrong_guesses >= OTP_MAX_WRONG) return false;
+        if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), this.hash(phone, otp))) {
+          this.sql('UPDATE otp_codes SET wrong_guesses = wrong_guesses + 1 WHERE phone = ?').run(phone);
+          if (row.wrong_guesses + 1 === OTP_MAX_WRONG)
+            this.events.limitHit(`${OTP_MAX_WRONG} wrong guesses end a code`, maskPhone(phone));
+          return false;
+        }
+        this.sql('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+        this.sql('DELETE FROM upload_grants WHERE until_ms <= ?').run(nowMs);
+        this.sql(
+          `INSERT INTO upload_grants (phone, until_ms) VALUES (?, ?)
            ON CONFLICT (phone) DO UPDATE SET until_ms = excluded.until_ms`,
-      ).run(phone, nowMs + UPLOAD_GRANT_MS);
-      return true;
-    })();
+        ).run(phone, nowMs + UPLOAD_GRANT_MS);
+        return true;
+      })
+      .immediate();
   }
 
-  /** Called once an upload for the number is stored: the next one needs a new confirmation. */
-  spendUploadGrant(phone: string): void {
-    this.sql('DELETE FROM upload_grants WHERE phone = ?').run(phone);
+  /**
+   * Uses up the number's upload grant: true when there was a live one. Run inside the upload's own
+   * transaction, so of concurrent uploads only the one that stores its profile finds it.
+   */
+  spendUploadGrant(phone: string): boolean {
+    return (
+      this.sql('DELETE FROM upload_grants WHERE phone = ? AND until_ms > ?').run(phone, this.now().getTime())
+        .changes === 1
+    );
   }
 
   uploadAllowed(phone: string): boolean {

@@ -96,14 +96,15 @@ describe('a confirmation is good for one upload', () => {
 });
 
 describe('one-time passwords cannot be sprayed', () => {
-  it('limits sends per client address, with the usual "error" answer', async () => {
+  it('limits sends per client network, with the usual "error" answer', async () => {
     for (let i = 0; i < 10; i++) expect(await requestOtp(phone(i))).toHaveProperty('success');
     const refused = await s.post({ phone_number: phone(10), action: 'request_otp' });
     expect(refused.status).toBe(200);
     expect(JSON.parse(refused.text)).toEqual({ error: expect.stringMatching(/try again/) });
     expect((await inbox()).some((m) => m.phone === phone(10))).toBe(false);
-    // another address has its own quota
-    expect(await requestOtpFrom('127.0.0.2', phone(10))).toHaveProperty('success');
+    // another address of the same /24 shares it; another network has its own
+    expect(await requestOtpFrom('127.0.0.2', phone(10))).toHaveProperty('error');
+    expect(await requestOtpFrom('127.0.1.2', phone(10))).toHaveProperty('success');
   });
 
   it('lets the address send again once its hour is over', async () => {

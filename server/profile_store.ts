@@ -82,11 +82,12 @@ export function shownName(clientId: string, profile: Pick<Profile, 'display_name
 export class ProfileStore {
   private readonly sql: ReturnType<typeof statementCache>;
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => Date,
   ) {
     this.sql = statementCache(db);
-    this.rekey();
+    // every process starts with this: one at a time
+    this.db.transaction(() => this.rekey()).immediate();
   }
 
   /** Keys stored under an earlier key function are made anew; a name that now collides keeps its old key. */
@@ -122,6 +123,28 @@ export class ProfileStore {
       this.sql('SELECT 1 FROM profiles WHERE display_key = ? AND client_id <> ?').get(displayKey(name), clientId) !==
       undefined
     );
+  }
+
+  /**
+   * Stores `p` in one write transaction with its checks: the name still free, then `admit` (which may
+   * write, and refuses with a reason). An avatar of null keeps the stored one. Gives the profile it
+   * replaced, or the reason it was refused.
+   */
+  saveChecked(
+    p: Omit<Profile, 'avatar'> & { avatar: string | null },
+    admit: () => string | null,
+  ): { refused: string } | { refused: null; previous: Profile | undefined } {
+    return this.db
+      .transaction(() => {
+        if (this.nameTakenByOther(p.display_name, p.client_id))
+          return { refused: 'This display name is already taken.' };
+        const refused = admit();
+        if (refused) return { refused };
+        const previous = this.get(p.client_id);
+        this.save({ ...p, avatar: p.avatar ?? previous?.avatar ?? DEFAULT_AVATAR });
+        return { refused: null, previous };
+      })
+      .immediate();
   }
 
   save(p: Profile): void {

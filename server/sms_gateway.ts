@@ -1,4 +1,5 @@
 import { type Db, statementCache } from './db';
+import { noEvents, type ServerEvents } from './events';
 
 /** Delivers a text message to a phone number. */
 export interface SmsGateway {
@@ -13,12 +14,14 @@ export class DatabaseSmsGateway implements SmsGateway {
   constructor(
     db: Db,
     private readonly now: () => Date,
+    private readonly events: ServerEvents = noEvents,
   ) {
     this.sql = statementCache(db);
   }
 
   async send(phone: string, text: string): Promise<void> {
     this.sql('INSERT INTO sms_messages (phone, text, sent_ms) VALUES (?, ?, ?)').run(phone, text, this.now().getTime());
+    this.events.otpSent(phone);
   }
 
   /** Newest first. */

@@ -1,6 +1,5 @@
 // Two server processes over one database, as WORKERS runs them: each player's polls and moves go to a
 // process of their own. Only the lead sweeps and runs the bot.
-import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,66 +7,28 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyMove, type PlayerRecord, timeoutEnd } from '../app/rules/index';
 import { SERVER_END_AFTER_MS } from './match_store';
 import { BOT_ID } from './profile_store';
-import { type ApiClient, apiClient } from './test_server';
-
-type Process = { child: ChildProcess } & ApiClient;
-type Details = Record<string, unknown>;
+import {
+  advanceClocks,
+  type ServerProcess as Process,
+  pollUntil,
+  startProcesses,
+  stopProcess as stop,
+} from './test_processes';
 
 const BOT_JOIN_AFTER_S = 5;
 let dataDir: string;
 let lead: Process;
 let other: Process;
 
-function start(role: 'lead' | 'other'): Promise<Process> {
-  const child = fork(join(import.meta.dirname, 'test_process.ts'), [dataDir, role, String(BOT_JOIN_AFTER_S)], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: { url: string }) => resolve({ child, ...apiClient(m.url) }));
-    child.once('exit', (code) => reject(new Error(`server process exited with ${code}`)));
-  });
-}
-
-async function stop(p: Process): Promise<void> {
-  if (p.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => p.child.once('exit', resolve));
-  p.child.kill('SIGTERM');
-  await exited;
-}
-
 /** Moves both processes' clocks on. */
-async function advance(ms: number): Promise<void> {
-  await Promise.all(
-    [lead, other]
-      .filter((p) => p.child.exitCode === null)
-      .map((p) => {
-        const acked = new Promise((resolve) => p.child.once('message', resolve));
-        p.child.send({ advanceMs: ms });
-        return acked;
-      }),
-  );
-}
-
-/**
- * Polls until `done` holds, for at most `ms` of real time (the lead's timers run on real time); it returns
- * as soon as `done` holds, so the bound only matters on a loaded machine.
- */
-async function pollUntil(p: Process, id: number, done: (d: Details) => boolean, ms = 15_000): Promise<Details> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const d = await p.details(id);
-    if (done(d) || Date.now() > until) return d;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const advance = (ms: number) => advanceClocks([lead, other], ms);
 
 // starting two processes that compile TypeScript takes long on a loaded machine
 const STARTUP_MS = 60_000;
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kovalu-two-'));
-  lead = await start('lead'); // prepares the data folder, as the cluster's lead does
-  other = await start('other');
+  // the lead prepares the data folder, as the cluster's lead does
+  [lead, other] = await startProcesses(dataDir, 2, { botJoinAfterS: BOT_JOIN_AFTER_S });
 }, STARTUP_MS);
 afterEach(async () => {
   await Promise.all([stop(lead), stop(other)]);

@@ -4,9 +4,11 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { refuseBotId } from './actions/client_id';
+import type { ServerEvents } from './events';
 import { jpegLayout, withoutMetadata } from './jpeg_check';
 import { isFullPhoneNumber, type OtpService } from './otp';
-import { DEFAULT_AVATAR, displayNameProblem, type Profile, type ProfileStore } from './profile_store';
+import { DEFAULT_AVATAR, displayNameProblem, type ProfileStore } from './profile_store';
 import { Refusal } from './refusal';
 import { parseLocalDate } from './time';
 
@@ -15,6 +17,8 @@ export const AVATAR_MAX_BYTES = 500 * 1024;
 export const AVATAR_MAX_SIDE_PX = 4096;
 const TEXT_MAX = 100;
 const TOO_LARGE = 'The picture is larger than 500 KB.';
+const NOT_CONFIRMED = 'Please confirm your phone number with an OTP first.';
+const FAILED = 'The profile could not be saved. Please try again later.';
 
 type Answer = { status: 'success' | 'error' | 'fatal_error'; message: string };
 const refuse = (message: string): Answer => ({ status: 'error', message });
@@ -22,6 +26,7 @@ const refuse = (message: string): Answer => ({ status: 'error', message });
 /** Server-made picture names; only these and the default are ever served or removed. */
 export const AVATAR_NAME = /^(default_avatar|av_[0-9a-f]{24})$/;
 
+type Deps = { profiles: ProfileStore; otp: OtpService; uploadsDir: string; events: ServerEvents };
 type Form = { fields: Record<string, string>; file: Buffer | null; tooLarge: boolean };
 
 // The nine text fields of a form fit many times over in this beside the picture.
@@ -87,10 +92,7 @@ function validate(f: Record<string, string>, profiles: ProfileStore): string | n
 }
 
 /** The profile upload: the number must have been confirmed by an OTP; every field and the picture are checked. */
-export async function registerUpload(
-  app: FastifyInstance,
-  deps: { profiles: ProfileStore; otp: OtpService; uploadsDir: string },
-): Promise<void> {
+export async function registerUpload(app: FastifyInstance, deps: Deps): Promise<void> {
   await app.register(multipart, {
     // one byte past the picture limit, so that readForm sees the part pass it
     limits: { fileSize: AVATAR_MAX_BYTES + 1, files: 2, fields: 20, fieldSize: 1000, parts: 24 },
@@ -113,6 +115,7 @@ export async function registerUpload(
       throw status !== undefined && status < 500 ? err : new Refusal(400, 'malformed form');
     }
     if (form.tooLarge) discardRest(request.raw, DISCARD_MAX_BYTES);
+    if (form.fields.device_id !== undefined) refuseBotId(form.fields.device_id);
     return answerJson(await handle(form, deps));
   });
 }
@@ -132,29 +135,26 @@ function discardRest(raw: IncomingMessage, max: number): void {
   raw.resume();
 }
 
-async function handle(
-  form: Form,
-  deps: { profiles: ProfileStore; otp: OtpService; uploadsDir: string },
-): Promise<Answer> {
+async function handle(form: Form, deps: Deps): Promise<Answer> {
   const f = form.fields;
   const problem = validate(f, deps.profiles);
   if (problem) return refuse(problem);
-  if (!deps.otp.uploadAllowed(f.phone_number)) return refuse('Please confirm your phone number with an OTP first.');
+  if (!deps.otp.uploadAllowed(f.phone_number)) return refuse(NOT_CONFIRMED);
   if (form.tooLarge) return refuse(TOO_LARGE);
   const layout = form.file && jpegLayout(form.file);
   if (form.file && !layout) return refuse('Only .jpg pictures are accepted.');
   if (layout && Math.max(layout.width, layout.height) > AVATAR_MAX_SIDE_PX)
     return refuse(`The picture must be at most ${AVATAR_MAX_SIDE_PX} pixels on each side.`);
 
-  const previous = deps.profiles.get(f.device_id);
-  const avatar = form.file ? `av_${randomBytes(12).toString('hex')}` : (previous?.avatar ?? DEFAULT_AVATAR);
+  const avatar = form.file ? `av_${randomBytes(12).toString('hex')}` : undefined;
   const path = join(deps.uploadsDir, `${avatar}.jpg`);
+  let saved: ReturnType<ProfileStore['saveChecked']>;
   try {
     if (form.file) {
       writeFileSync(`${path}.part`, layout ? withoutMetadata(form.file, layout) : form.file);
       renameSync(`${path}.part`, path);
     }
-    const profile: Profile = {
+    const profile = {
       client_id: f.device_id,
       dialing_code: f.dialing_code,
       phone_number: f.phone_number,
@@ -163,15 +163,24 @@ async function handle(
       email: f.email ?? '',
       state: f.state ?? '',
       dob: f.dob ?? '',
-      avatar,
+      avatar: avatar ?? null,
     };
-    deps.profiles.save(profile);
-    deps.otp.spendUploadGrant(f.phone_number);
+    // checked again, stored and the grant spent in one write transaction: of concurrent uploads on one
+    // confirmation only the first is stored
+    saved = deps.profiles.saveChecked(profile, () =>
+      deps.otp.spendUploadGrant(f.phone_number) ? null : NOT_CONFIRMED,
+    );
   } catch {
-    if (form.file) rmSync(path, { force: true });
-    return { status: 'fatal_error', message: 'The profile could not be saved. Please try again later.' };
+    saved = { refused: FAILED };
   }
+  if (saved.refused !== null) {
+    if (avatar) rmSync(path, { force: true });
+    return saved.refused === FAILED ? { status: 'fatal_error', message: FAILED } : refuse(saved.refused);
+  }
+  const { previous } = saved;
+  deps.events.profileSaved(f.device_id, form.file !== null);
   if (
+    avatar &&
     previous &&
     previous.avatar !== avatar &&
     previous.avatar !== DEFAULT_AVATAR &&

@@ -5,7 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { silentAudioPlayer } from '../app/platform/audio';
 import { systemClock } from '../app/platform/clock';
+import type { FetchLike } from '../app/platform/http';
 import { MemoryPreferences } from '../app/platform/preferences';
+import { ServerClock } from '../app/requests/server_clock';
 import { applyMove, cloneDocument, type PlayerRecord, timeoutEnd } from '../app/rules';
 import { RoundedTrapezoidContainerState } from '../app/screens/trapezoid_container/match_controller';
 import { evenRates, type FaultProxy, seededRandom, startFaultProxy } from '../e2e/fault_proxy';
@@ -47,6 +49,14 @@ afterAll(async () => {
   await server?.stop();
 });
 
+// Node dates every answer by the real clock; a real server's Date follows the clock it plays by
+const datedByGameClock: FetchLike = async (input, init) => {
+  const answer = await fetch(input, init);
+  const headers = new Headers(answer.headers);
+  headers.set('date', clock.now().toUTCString());
+  return new Response(answer.body, { status: answer.status, headers });
+};
+
 async function side(id: string, matchId: number): Promise<Side> {
   const preferences = new MemoryPreferences();
   await preferences.set('client_match_id', String(matchId));
@@ -58,8 +68,14 @@ async function side(id: string, matchId: number): Promise<Side> {
     audioPlayer: silentAudioPlayer(),
     showDialog: (result) => dialogs.push(result),
     loadAd: () => undefined,
-    // the network keeps real time: only the game's clocks run fast, so a request gets its 10 s of real time
-    request: { origin: proxy.url, clock: systemClock },
+    // the network keeps real time: only the game's clocks run fast, so a request gets its 10 s of real time;
+    // the answers are dated by the server's fast clock, which each phone learns against its own
+    request: {
+      origin: proxy.url,
+      clock: systemClock,
+      fetch: datedByGameClock,
+      serverClock: new ServerClock(() => clock.now().getTime()),
+    },
   });
   return { id, controller, dialogs };
 }

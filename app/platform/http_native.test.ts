@@ -4,6 +4,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test_server';
 import { SendPostRequest } from '../requests/send_post_request';
+import { ServerClock } from '../requests/server_clock';
 import { buildUploadForm, postUploadForm } from '../screens/fan_reg_page/upload_form';
 import { FakeClock, flush } from '../screens/trapezoid_container/test_fakes';
 import { FakeCapacitorHttp, NativeHttpError } from '../test_support/capacitor_http_fake';
@@ -13,6 +14,7 @@ import { nativeFetch } from './http_native';
 // The request clients over Capacitor's native HTTP, with a stand-in that shapes requests and answers as
 // the plug-in's Java does, against real HTTP servers on 127.0.0.1.
 
+const SERVER_DATE = 'Tue, 04 Mar 2031 05:06:07 GMT';
 const cafe = Buffer.from('caf\u00e9', 'utf8');
 const answers: Record<string, (res: ServerResponse) => void> = {
   empty: (res) => res.writeHead(200).end(),
@@ -28,6 +30,9 @@ const answers: Record<string, (res: ServerResponse) => void> = {
   jsonnocharset: (res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"name":"caf\u00e9"}'),
   jsontext: (res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('not json\n'),
   hang: () => undefined, // holds the connection open
+  // a date far from the test's own clock, under a name in capitals, shows where the estimate came from
+  dated: (res) => res.writeHead(200, { DATE: SERVER_DATE, 'Content-Type': 'text/plain' }).end('ok'),
+  datedrefused: (res) => res.writeHead(409, { DATE: SERVER_DATE }).end(),
 };
 
 let server: Server;
@@ -72,6 +77,19 @@ describe('the request clients over native HTTP keep their rules', () => {
     const viaBrowser = await new SendPostRequest({ action }, { origin, fetch: globalFetch }).sendPostRequest();
     expect(viaNative).toEqual(expected);
     expect(viaBrowser).toEqual(expected);
+  });
+
+  it.each([
+    ['native', () => nativeFetch(new FakeCapacitorHttp())],
+    ['browser', () => globalFetch],
+  ])('hands the Date header of an answer and of a refusal to the server clock (%s)', async (_, makeFetch) => {
+    for (const action of ['dated', 'datedrefused']) {
+      const clock = new ServerClock(() => Date.now());
+      await new SendPostRequest({ action }, { origin, fetch: makeFetch(), serverClock: clock }).sendPostRequest();
+      const shown = (clock.serverNow() ?? 0) - Date.parse(SERVER_DATE);
+      expect(shown).toBeGreaterThanOrEqual(0);
+      expect(shown).toBeLessThan(2_000);
+    }
   });
 
   it('gives the text the plug-in hands back when a JSON answer does not parse', async () => {

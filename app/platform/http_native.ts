@@ -53,12 +53,13 @@ function toResponse(answer: HttpResponse): Response {
   if (!Number.isInteger(status) || status < 200 || status > 599) {
     throw new TypeError(`no HTTP answer (status ${status})`);
   }
-  if (status !== 200) return new Response(null, { status });
   const headers = new Headers();
   for (const [name, value] of Object.entries(answer.headers ?? {})) {
     // the status line comes as a header without a name on some Android versions
     if (name && name !== 'null') headers.append(name, String(value));
   }
+  // the headers of a refusal too: its Date teaches the server's clock
+  if (status !== 200) return new Response(null, { status, headers });
   const contentType = headers.get('content-type') ?? '';
   const bytes = contentType.includes('application/json')
     ? new TextEncoder().encode(typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data))

@@ -1,6 +1,7 @@
 import { type Clock, systemClock } from '../platform/clock';
 import { decodeLatin1, type FetchLike, globalFetch, REQUEST_TIMEOUT_MS } from '../platform/http';
 import { serverOrigin } from '../settings';
+import { type ServerClock, serverClock } from './server_clock';
 
 /** The body text for status 200, the status number otherwise. */
 export type PostResult = string | number;
@@ -9,6 +10,7 @@ export type RequestOptions = {
   origin?: string; // defaults to the configured server origin
   fetch?: FetchLike; // defaults to the platform's HTTP client (setDefaultFetch), else the global fetch
   clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>; // runs the time-out; the system clock by default
+  serverClock?: ServerClock; // learns from every answer's Date header; the app's one by default
 };
 
 let defaultFetch: FetchLike | null = null;
@@ -33,13 +35,17 @@ export function postJson(
   options: RequestOptions = {},
 ): Promise<PostResult> {
   const fetchImpl = options.fetch ?? defaultFetchImpl();
+  const clock = options.serverClock ?? serverClock;
   return withTimeout(options.clock ?? systemClock, async (signal) => {
+    const sentMs = clock.phoneNow();
     const response = await fetchImpl(`${options.origin ?? serverOrigin()}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: JSON.stringify(data),
       signal,
     });
+    // the headers arrive before the body, so the exchange is timed to them
+    clock.observe(sentMs, clock.phoneNow(), response.headers.get('date'));
     if (response.status !== 200) {
       // release the connection; the body is not read
       void response.body?.cancel().catch(() => undefined);

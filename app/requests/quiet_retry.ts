@@ -1,6 +1,7 @@
-// Read-only requests a screen needs to leave its loading view are sent again, quietly, when they get
-// no answer: on a mobile network a lost request would otherwise leave the screen loading for good.
-// Only requests whose repetition changes nothing on the server go through here.
+// The one resend policy of the app: its pauses, and the statuses that only say "not now". Read-only
+// requests a screen needs to leave its loading view are sent again through it, quietly, when they get
+// no answer (on a mobile network a lost request would otherwise leave the screen loading for good); the
+// match's move is resent through it until stored.
 
 import type { Clock } from '../platform/clock';
 import type { PostResult } from './post_request';
@@ -32,8 +33,18 @@ export function isAnswered(result: PostResult): boolean {
  * sent again after a growing pause. Rejects with the signal's reason once `signal` is aborted, the
  * pending pause cleared.
  */
-export async function postUntilAnswered(
+export function postUntilAnswered(
   send: () => Promise<PostResult>,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  signal: AbortSignal,
+): Promise<PostResult> {
+  return postUntil(send, isAnswered, clock, signal);
+}
+
+/** The same loop, ending at the first answer `done` accepts; no answer at all is never accepted. */
+export async function postUntil(
+  send: () => Promise<PostResult>,
+  done: (result: PostResult) => boolean,
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
   signal: AbortSignal,
 ): Promise<PostResult> {
@@ -46,7 +57,7 @@ export async function postUntilAnswered(
       result = null; // no answer at all
     }
     signal.throwIfAborted();
-    if (result !== null && isAnswered(result)) return result;
+    if (result !== null && done(result)) return result;
     await pause(clock, retryPauseMs(resend), signal);
   }
 }

@@ -1,10 +1,13 @@
+import type { FastifyRequest } from 'fastify';
 import type { MatchStore } from '../match_store';
 import type { ProfileStore } from '../profile_store';
 import { Refusal } from '../refusal';
 import { type Fields, field, idField } from '../request_body';
+import { CLIENT_ID_MAX, clientIdField } from './client_id';
 import type { ActionHandler } from './types';
 
-const CLIENT_ID_MAX = 200;
+/** True while the request's network may open one more match; counts the opening. */
+export type OpeningLimit = (request: FastifyRequest) => boolean;
 const GAME_DATA_MAX = 16_000;
 
 function oneOf<T extends string>(body: Fields, name: string, allowed: readonly T[]): T {
@@ -13,18 +16,24 @@ function oneOf<T extends string>(body: Fields, name: string, allowed: readonly T
   return v as T;
 }
 
-export function matchActions(matches: MatchStore, profiles: ProfileStore): Record<string, ActionHandler> {
+export function matchActions(
+  matches: MatchStore,
+  profiles: ProfileStore,
+  mayOpen: OpeningLimit,
+): Record<string, ActionHandler> {
   return {
-    check_match_exist: (body) => String(matches.runningMatchOf(field(body, 'client_id', CLIENT_ID_MAX))?.id ?? 0),
+    check_match_exist: (body) => String(matches.runningMatchOf(clientIdField(body, 'client_id'))?.id ?? 0),
 
-    init_match: (body) => ({ response: matches.initMatch(field(body, 'client_id', CLIENT_ID_MAX)) }),
+    init_match: (body, request) => ({
+      response: matches.initMatch(clientIdField(body, 'client_id'), () => mayOpen(request)),
+    }),
 
     fetch_match_details: (body) => matches.details(idField(body, 'client_match_id')),
 
     send_game_data_to_server: (body) => {
       matches.submit({
         matchId: idField(body, 'client_match_id'),
-        playerId: field(body, 'player_id', CLIENT_ID_MAX),
+        playerId: clientIdField(body, 'player_id'),
         gameData: field(body, 'game_data', GAME_DATA_MAX),
         status: Number(oneOf(body, 'game_status', ['0', '1'])) as 0 | 1,
         winner: Number(oneOf(body, 'game_winner', ['0', '1', '2', '3'])) as 0 | 1 | 2 | 3,

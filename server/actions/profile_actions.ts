@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { OtpService } from '../otp';
 import { cutDisplayName, displayNameProblem, type ProfileStore } from '../profile_store';
 import { field, optionalText } from '../request_body';
+import { clientIdField } from './client_id';
 import type { ActionHandler } from './types';
 
 /** The local part of a stored full number: the profile screen puts it back behind the dialling code. */
@@ -18,7 +19,7 @@ export function profileActions(
 ): Record<string, ActionHandler> {
   return {
     fetch_player_info: (body) => {
-      const p = profiles.get(field(body, 'client_id'));
+      const p = profiles.get(clientIdField(body, 'client_id'));
       if (!p) return { error: 'No profile for this device yet' };
       return {
         dialing_code: p.dialing_code,
@@ -33,7 +34,7 @@ export function profileActions(
     },
 
     check_profile_editable: (body) => {
-      const clientId = field(body, 'client_id');
+      const clientId = clientIdField(body, 'client_id');
       // the upload carries the name cut to its first characters, so that is the name judged here
       const name = cutDisplayName(optionalText(body, 'display_name', 1000));
       const problem = displayNameProblem(name);

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
@@ -14,12 +14,17 @@ function renderMenu(answers: ScriptedAnswer[], exitApp = async () => false) {
   p.shell.exitApp = exitApp;
   setPlatform(p);
   const server = scriptedFetch(answers);
+  let back = (): void => undefined;
+  const onBackButton = (handler: () => void) => {
+    back = handler;
+    return () => undefined;
+  };
   render(
-    <PageStackProvider onExit={() => undefined} useHistory={false}>
+    <PageStackProvider onExit={() => undefined} useHistory={false} onBackButton={onBackButton}>
       <GameMenu request={server.request} />
     </PageStackProvider>,
   );
-  return { p, server };
+  return { p, server, back: () => act(() => back()) };
 }
 
 const entry = (name: string) => screen.findByRole('button', { name: new RegExp(`^${name}`) });
@@ -48,12 +53,18 @@ describe('GameMenu', () => {
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
-  it('a running match opens the match screen above a menu that stays loading', async () => {
-    const { p } = renderMenu(['17']);
+  it('a running match opens the match screen; back from it shows the entries, and the league one enters that match again', async () => {
+    const { p, server, back } = renderMenu(['17', '{"response": 17}']);
     await waitFor(() => expect(document.querySelectorAll('.page')).toHaveLength(2));
-    expect(screen.getByText('Loading, please wait...')).not.toBeVisible();
     expect(p.preferences.values.get('client_match_id')).toBe('17');
-    expect(screen.queryByRole('button', { name: /^How to Play/ })).toBeNull();
+    p.preferences.values.delete('client_match_id');
+    await back();
+    expect(document.querySelectorAll('.page')).toHaveLength(1);
+    expect(screen.queryByText('Loading, please wait...')).toBeNull();
+    await userEvent.click(await entry('Play Promotional League'));
+    await waitFor(() => expect(document.querySelectorAll('.page')).toHaveLength(2));
+    expect(p.preferences.values.get('client_match_id')).toBe('17');
+    expect(server.calls.map((c) => c.body.action)).toEqual(['check_match_exist', 'init_match']);
   });
 
   it('in a browser tab that cannot be closed, Exit says the tab can be closed', async () => {

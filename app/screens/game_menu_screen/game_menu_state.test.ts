@@ -67,7 +67,7 @@ describe('start-up check', () => {
     expect(preferences.values.get('client_match_id')).toBe(stored);
     expect(log).toEqual([line]);
     expect(opened).toEqual(['match']);
-    expect(state.getSnapshot()).toMatchObject({ noRunningMatch: false, checkFailed: false });
+    expect(state.getSnapshot()).toMatchObject({ noRunningMatch: false, matchOpened: true, checkFailed: false });
   });
 
   it.each([

@@ -25,6 +25,7 @@ export type GameMenuSnapshot = {
   readonly client_id: string | undefined; // the client identifier
   readonly clientIdLoaded: boolean; // the identifier has been read
   readonly noRunningMatch: boolean; // the server said this client has no running match
+  readonly matchOpened: boolean; // the check opened the running match: back from it finds the entries
   readonly checkFailed: boolean; // the start-up check got an answer it cannot use: the loading view offers Retry
   readonly checking: boolean; // the start-up check is out, or waits to be sent again
   readonly joiningLeague: boolean; // "init_match" is out
@@ -37,6 +38,7 @@ export class GameMenuState {
     client_id: undefined,
     clientIdLoaded: false,
     noRunningMatch: false,
+    matchOpened: false,
     checkFailed: false,
     checking: false,
     joiningLeague: false,
@@ -69,7 +71,7 @@ export class GameMenuState {
 
   /** Finds this client's running match and opens it; otherwise shows the menu. */
   async checkMatchExist(): Promise<void> {
-    if (this.disposed || this.snapshot.checking || this.snapshot.noRunningMatch) return;
+    if (this.disposed || this.snapshot.checking || this.snapshot.noRunningMatch || this.snapshot.matchOpened) return;
     this.update({ checking: true, checkFailed: false });
     const ok = await this.runCheck().catch(() => false);
     if (!this.disposed) this.update({ checking: false, checkFailed: !ok });
@@ -146,7 +148,11 @@ export class GameMenuState {
       return true;
     }
     await storeClientMatchId(this.services.preferences, running.text);
-    if (!this.disposed) this.services.openMatchScreen();
+    if (this.disposed) return true;
+    // the menu lies beneath the match: once back it offers its entries, the league one leading into
+    // the same running match, which the server gives again to a client already seated
+    this.update({ matchOpened: true });
+    this.services.openMatchScreen();
     return true;
   }
 

@@ -53,7 +53,7 @@ export function GameMenu({ request, enterLeagueAfter }: GameMenuProps = {}) {
         .then((closed) => closed || setCloseTabNotice(true)),
   };
 
-  const ready = snap.clientIdLoaded && snap.noRunningMatch;
+  const ready = snap.clientIdLoaded && (snap.noRunningMatch || snap.matchOpened);
   return (
     <Box
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', bgcolor: 'background.default' }}

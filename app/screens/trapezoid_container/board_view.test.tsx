@@ -34,7 +34,7 @@ function boardState(
     player1avatar: 'a1',
     player2avatar: 'a2',
     client_time_out: '42',
-    isWaiting: false,
+    mayMove: true,
     playerIndex,
     soundOn: true,
     ...layOutWells(velomar, playerIndex, cues),
@@ -134,7 +134,7 @@ describe('BoardView header', () => {
 
 describe('BoardView while locked or loading', () => {
   it('while waiting: empty timer, red bar instead of the arrow, no tap reaches tapWell', () => {
-    const { state, tapWell } = boardState(0, { isWaiting: true, client_time_out: '37' });
+    const { state, tapWell } = boardState(0, { mayMove: false, client_time_out: '37' });
     render(<BoardView state={state} screenWidth={915} />);
     expect(screen.getByTestId('move-timer')).toBeEmptyDOMElement();
     expect(screen.getByTestId('red-bar')).toBeInTheDocument();
@@ -146,7 +146,7 @@ describe('BoardView while locked or loading', () => {
   });
 
   it('with the move time out and no forced end stored: "0", the red bar, no tap reaches tapWell', () => {
-    const { state, tapWell } = boardState(0, { isWaiting: true, timeIsOut: true, client_time_out: '0' });
+    const { state, tapWell } = boardState(0, { mayMove: false, timeIsOut: true, client_time_out: '0' });
     render(<BoardView state={state} screenWidth={915} />);
     expect(screen.getByTestId('move-timer')).toHaveTextContent(/^0$/);
     expect(screen.getByTestId('red-bar')).toBeInTheDocument();
@@ -162,10 +162,10 @@ describe('BoardView while locked or loading', () => {
   });
 
   it.each([
-    ['unlocked', false],
-    ['locked', true],
-  ])('once decided, %s: no arrow, no red bar, an empty timer, empty baskets and the banks kept', (_, isWaiting) => {
-    const { state, tapWell } = boardState(0, { matchDecided: true, isWaiting, client_time_out: '60' });
+    ['unlocked', true],
+    ['locked', false],
+  ])('once decided, %s: no arrow, no red bar, an empty timer, empty baskets and the banks kept', (_, mayMove) => {
+    const { state, tapWell } = boardState(0, { matchDecided: true, mayMove, client_time_out: '60' });
     const before = JSON.stringify(state.velomar);
     render(<BoardView state={state} screenWidth={915} />);
     expect(screen.getByTestId('move-timer')).toBeEmptyDOMElement();
@@ -265,7 +265,7 @@ describe('BoardView header for assistive technology', () => {
   });
 
   it('the timer has no name while the board is locked', () => {
-    render(<BoardView state={boardState(0, { isWaiting: true }).state} screenWidth={915} />);
+    render(<BoardView state={boardState(0, { mayMove: false }).state} screenWidth={915} />);
     expect(screen.getByRole('timer')).not.toHaveAttribute('aria-label');
   });
 });

@@ -27,7 +27,7 @@ export type BoardState = {
   player1avatar: string;
   player2avatar: string;
   client_time_out: string | undefined;
-  isWaiting: boolean;
+  mayMove: boolean; // the local player may tap a basket: the one "locked" predicate, from the phase
   matchDecided?: boolean; // the match has its result: no turn, no timer, every ball in a bank
   timeIsOut?: boolean; // the move time is over, no forced end stored yet: "0" shown while locked
   homeWells: readonly number[];
@@ -51,7 +51,8 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
   const decided = state.matchDecided === true;
   const sowing = state.opponentMove?.sowing ?? null;
   // while the opponent's move is sown the board still looks locked; it opens with the received board
-  const locked = state.isWaiting || sowing !== null;
+  // (a tap meanwhile is held for the animation's end)
+  const looksLocked = !state.mayMove || sowing !== null;
   return (
     <FinishedBoardContext.Provider value={decided}>
       <main style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000' }}>
@@ -65,7 +66,7 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
             player2avatar={state.player2avatar}
             bank1={doc?.[0]?.bank ?? 0}
             bank2={doc?.[1]?.bank ?? 0}
-            timer={decided ? null : state.timeIsOut ? '0' : locked ? null : (state.client_time_out ?? '')}
+            timer={decided ? null : state.timeIsOut ? '0' : looksLocked ? null : (state.client_time_out ?? '')}
             soundOn={state.soundOn}
             onToggleSound={() => state.toggleSound()}
           />
@@ -81,7 +82,7 @@ export function BoardView({ state, screenWidth }: { state: BoardState; screenWid
             <Band />
             {decided ? (
               <div data-testid="no-turn" style={turnBarStyle('transparent')} />
-            ) : locked ? (
+            ) : looksLocked ? (
               <div role="img" aria-label="Opponent's turn" data-testid="red-bar" style={turnBarStyle('#F44336')} />
             ) : (
               <BlinkingArrow />
@@ -132,7 +133,7 @@ function FarBasket({ k, state, screenWidth }: { k: number; state: BoardState; sc
 // Near-row position k is the local player's basket k; the stack itself is the tap area, cut to its ellipse.
 function NearBasket({ k, state, screenWidth }: { k: number; state: BoardState; screenWidth: number }) {
   const count = shownCount(state, state.homeWells, k);
-  const locked = state.isWaiting || state.matchDecided === true;
+  const locked = !state.mayMove || state.matchDecided === true;
   const onTap = () => {
     if (locked || state.playerIndex === undefined) return;
     state.tapWell(state.playerIndex, k);

@@ -5,7 +5,10 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import type { FetchLike } from '../../platform/http';
 import { defaultFetchImpl } from '../../requests/post_request';
 
-export const RECONNECT_NOTICE_MS = 3000;
+/** The match screen polls the server once in this time. */
+export const POLL_MS = 1000;
+/** Three polls in a row without an answer: one lost request alone does not show the notice. */
+export const RECONNECT_NOTICE_MS = 3 * POLL_MS;
 export const RECONNECTING_TEXT = 'Reconnecting...';
 
 export class ConnectionWatch {

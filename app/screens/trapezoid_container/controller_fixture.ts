@@ -1,6 +1,8 @@
 // One match controller on fake services against a fake game server whose match state a test edits.
 
 import { MemoryPreferences } from '../../platform/preferences';
+import { ServerClock } from '../../requests/server_clock';
+import type { MatchResult } from '../../rules';
 import { RoundedTrapezoidContainerState } from './match_controller';
 import {
   deferred,
@@ -27,7 +29,8 @@ export class MatchFixture {
   readonly clock = new FakeClock(START);
   readonly audio = new RecordingAudio();
   readonly prefs = new MemoryPreferences();
-  readonly dialogs: Record<string, unknown>[] = [];
+  readonly serverClock = new ServerClock(() => this.clock.now().getTime());
+  readonly dialogs: MatchResult[] = [];
   loadAdCalls = 0;
   notifications = 0;
 
@@ -72,7 +75,8 @@ export class MatchFixture {
       audioPlayer: this.audio,
       showDialog: (result) => this.dialogs.push(result),
       loadAd: () => this.loadAdCalls++,
-      request: { origin: 'http://127.0.0.1:9', fetch: this.server.fetch },
+      // a clock of its own: what one test's answers teach stays out of the next
+      request: { origin: 'http://127.0.0.1:9', fetch: this.server.fetch, serverClock: this.serverClock },
       random,
       reducedMotion,
     });

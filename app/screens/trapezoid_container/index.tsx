@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
 import { prefersReducedMotion } from '../../platform/motion';
+import type { MatchResult } from '../../rules';
 import { useDropBelowAndPush, useIsPageCovered } from '../../screen_parts/page_stack';
 import { adUnitId } from '../../settings';
 import { GameMenu } from '../game_menu_screen';
@@ -24,7 +25,7 @@ type Screen = {
   vibration: MatchVibration;
   keeper: MatchScreenKeeper;
 };
-type OpenDialog = { key: number; result: Record<string, unknown> };
+type OpenDialog = { key: number; result: MatchResult };
 
 const noSubscribe = () => () => undefined;
 const zero = () => 0;

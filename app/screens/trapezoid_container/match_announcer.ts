@@ -5,18 +5,15 @@
 import type { PlayerRecord } from '../../rules';
 import type { InferredMove } from '../../rules/infer_move';
 import { outcomeLine } from './outcome_line';
-import { resultTitle } from './result_dialog';
+import { resultTitle, type ShownResult } from './result_dialog';
 
 /** What the announcer reads of the match controller. */
 export type AnnouncedMatch = {
   matchLoaded: boolean;
   velomar: PlayerRecord[] | undefined;
-  lock: string | undefined;
-  clientId: string | null;
   // from the identifiers: on a match decided at its first poll the dialog opens before playerIndex is set
   localIndex: 0 | 1 | null;
-  isWaiting: boolean;
-  gameDataSaved: boolean; // no local move is waiting to be stored
+  turn: 'you' | 'opponent' | null; // whose turn it is to tell (match_phase's turnOf)
   matchDecided: boolean; // the match has its result: no turn any more
   client_time_out: string | undefined;
   opponentMove: { readonly played: InferredMove | null }; // the move the board shows the opponent made
@@ -54,7 +51,7 @@ export class MatchAnnouncer {
   }
 
   /** When a result dialog opens: the move that ended the match, if a poll brought one, then the result. */
-  announceResult(match: AnnouncedMatch, result: Record<string, unknown>): void {
+  announceResult(match: AnnouncedMatch, result: ShownResult): void {
     this.finished = true;
     const parts = [this.opponentMove(match), resultTitle(result)];
     const local = match.localIndex;
@@ -81,17 +78,14 @@ export class MatchAnnouncer {
 
   private turnAndTime(match: AnnouncedMatch): string[] {
     const said: string[] = [];
-    // The turn passes once the local move is stored: then a move that ended the match is told by its
-    // result alone, and a move the server refused never passed it.
-    const theirs = match.lock !== match.clientId;
-    const turn: Turn | null = theirs ? (match.gameDataSaved ? 'opponent' : null) : match.isWaiting ? null : 'you';
+    const turn = match.turn;
     if (turn !== null && turn !== this.turn) {
       this.turn = turn;
       this.warned = false;
       said.push(turn === 'you' ? YOUR_TURN : OPPONENTS_TURN);
     }
     const left = Number(match.client_time_out);
-    if (this.turn === 'you' && !match.isWaiting && !this.warned && left > 0 && left <= WARN_AT_SECONDS) {
+    if (turn === 'you' && !this.warned && left > 0 && left <= WARN_AT_SECONDS) {
       this.warned = true;
       said.push(TEN_SECONDS_LEFT);
     }

@@ -26,7 +26,8 @@ async function loaded(): Promise<MatchFixture> {
   return f;
 }
 
-/** What a failed poll must leave alone: the shown rows, the turn, the screen and its sounds. */
+/** What a failed poll must leave alone: the shown rows, the turn, the screen and its sounds (the move
+ *  timer's count goes on by itself, each second). */
 function shown(f: MatchFixture) {
   const c = f.controller;
   return {
@@ -36,7 +37,6 @@ function shown(f: MatchFixture) {
     isWaiting: c.isWaiting,
     matchLoaded: c.matchLoaded,
     pollTimer: c.pollTimer,
-    notifications: f.notifications,
     dialogs: f.dialogs.length,
     played: f.audio.played.length,
     saves: f.saves().length,
@@ -47,17 +47,14 @@ function shown(f: MatchFixture) {
  * One poll answered by `answer`, then one good poll: the first changes nothing shown, the second shows
  * NEXT_BOARD. Gives the last "mod_time" seen after the bad poll.
  */
-async function badThenGood(f: MatchFixture, answer: FakeAnswer, action = 'fetch_match_details'): Promise<string> {
+async function badThenGood(f: MatchFixture, answer: FakeAnswer): Promise<string> {
   const before = shown(f);
-  const details = action === 'fetch_match_details';
-  const good = details ? f.onDetails : f.onNames;
-  if (details) f.onDetails = () => answer;
-  else f.onNames = () => answer;
+  const good = f.onDetails;
+  f.onDetails = () => answer;
   await f.tick();
   expect(shown(f)).toEqual(before);
   const modTime = f.controller.last_mod_time;
-  if (details) f.onDetails = good;
-  else f.onNames = good;
+  f.onDetails = good;
   await f.tick();
   expect(f.controller.homeWells).toEqual([4, 4, 0, 5, 5, 5]);
   expect(f.controller.isWaiting).toBe(true);
@@ -194,8 +191,18 @@ describe('fetch_players_display_info answers of the wrong shape', () => {
     );
     await fc.assert(
       fc.asyncProperty(answers, async (answer) => {
-        const f = await loaded();
-        await badThenGood(f, answer, 'fetch_players_display_info');
+        // only the first board waits for them: later ones are laid out with the captions held
+        const f = new MatchFixture();
+        f.onNames = () => answer;
+        await f.open();
+        expect(shown(f)).toMatchObject({ homeWells: [], matchLoaded: false, isWaiting: false, dialogs: 0 });
+        expect(f.notifications).toBe(0);
+        f.onNames = () => valid;
+        Object.assign(f.details, { game_data: NEXT_BOARD, game_lock: 'b', mod_time: NEXT_MOD_TIME });
+        await f.tick();
+        expect(f.controller.homeWells).toEqual([4, 4, 0, 5, 5, 5]);
+        expect(f.controller.isWaiting).toBe(true);
+        expect(f.controller.player1announcer).toBe('Ann');
         f.controller.dispose();
       }),
       RUNS,

@@ -6,7 +6,8 @@ import { startTestServer, type TestServer } from '../../../server/test_server';
 import type { FetchLike } from '../../platform/http';
 import { MemoryPreferences } from '../../platform/preferences';
 import { SendPostRequest } from '../../requests/send_post_request';
-import { decideWinner, type PlayerRecord } from '../../rules';
+import { ServerClock } from '../../requests/server_clock';
+import { decideWinner, type MatchResult, type PlayerRecord } from '../../rules';
 import { START } from './controller_fixture';
 import { RoundedTrapezoidContainerState } from './match_controller';
 import { FakeClock, flush, RecordingAudio } from './test_fakes';
@@ -14,7 +15,7 @@ import { FakeClock, flush, RecordingAudio } from './test_fakes';
 type Player = {
   id: string;
   controller: RoundedTrapezoidContainerState;
-  dialogs: Record<string, unknown>[];
+  dialogs: MatchResult[];
   audio: RecordingAudio;
 };
 
@@ -25,7 +26,11 @@ let players: Player[] = [];
 const countingFetch: FetchLike = async (input, init) => {
   inFlight++;
   try {
-    return await fetch(input, init);
+    const answer = await fetch(input, init);
+    // dated by the server's test clock, which the test moves, as a real server's Date follows its own clock
+    const headers = new Headers(answer.headers);
+    headers.set('date', server.now().toUTCString());
+    return new Response(answer.body, { status: answer.status, headers });
   } finally {
     inFlight--;
   }
@@ -68,12 +73,17 @@ async function step(ms = 1000): Promise<void> {
 }
 
 async function join(id: string): Promise<Player> {
-  const request = { origin: server.url, fetch: countingFetch };
+  // each phone learns the server's clock against its own, the fake one
+  const request = {
+    origin: server.url,
+    fetch: countingFetch,
+    serverClock: new ServerClock(() => clock.now().getTime()),
+  };
   const answer = await new SendPostRequest({ client_id: id, action: 'init_match' }, request).sendPostRequest();
   const matchId = (JSON.parse(String(answer)) as { response: number }).response;
   const preferences = new MemoryPreferences();
   await preferences.set('client_match_id', String(matchId));
-  const dialogs: Record<string, unknown>[] = [];
+  const dialogs: MatchResult[] = [];
   const audio = new RecordingAudio();
   const controller = new RoundedTrapezoidContainerState({
     clock,
@@ -148,7 +158,8 @@ describe('a whole match against the development server', { timeout: 120_000 }, (
     const mover = lastMover!;
     const other = mover === alice ? bob : alice;
     expect(mover.dialogs).toEqual([{ status: 1, winner }]);
-    expect(other.dialogs).toEqual([expect.objectContaining({ winner, ended: 1, game_data: stored.game_data })]);
+    expect(other.dialogs).toEqual([{ status: 1, winner }]);
+    expect(other.controller.velomar).toEqual(JSON.parse(String(stored.game_data)));
     expect(alice.audio.played.filter((s) => s === 'tap_ball.wav').length).toBeGreaterThan(0);
 
     alice.controller.dispose();

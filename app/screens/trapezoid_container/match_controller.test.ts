@@ -254,11 +254,11 @@ describe('endings', () => {
   it.each([
     ['text "2"', '2'],
     ['number 2', 2],
-  ])('winner %s shows the whole answer at once and stops the timer', async (_, winner) => {
+  ])('winner %s shows that result at once and stops the timer', async (_, winner) => {
     const f = new MatchFixture();
     f.details.winner = winner;
     await f.open();
-    expect(f.dialogs).toEqual([{ ...f.details }]);
+    expect(f.dialogs).toEqual([{ status: 1, winner: 2 }]);
     expect(f.controller.pollTimer).toBeNull();
     expect(f.controller.matchLoaded).toBe(true);
     await f.tick(3);
@@ -297,7 +297,7 @@ describe('endings', () => {
     f.details.winner = 1;
     await f.tick(1);
     f.clock.frame();
-    expect(f.dialogs).toEqual([{ ...f.details }]);
+    expect(f.dialogs).toEqual([{ status: 1, winner: 1 }]);
     expect(f.saves()).toEqual([]);
   });
 
@@ -316,7 +316,7 @@ describe('endings', () => {
     Object.assign(f.details, { winner: 2, ended: 1, game_data: board([0, 0, 0, 1, 0, 0], [1, 0, 0, 4, 0, 0], 21, 23) });
     await f.open();
     f.clock.frame();
-    expect(f.dialogs).toEqual([{ ...f.details }]);
+    expect(f.dialogs).toEqual([{ status: 1, winner: 2 }]);
     expect(f.controller.matchLoaded).toBe(true);
     expect(f.controller.homeWells).toEqual([0, 0, 0, 1, 0, 0]);
     expect(f.notifications).toBeGreaterThan(0);
@@ -357,21 +357,20 @@ describe('overlapping polls', () => {
     expect(f.controller.last_home_wells).toEqual([4, 4, 0, 5, 5, 5]);
   });
 
-  it('drops an older poll whose display info arrives after a newer poll was applied', async () => {
+  it('polls waiting for the first display info share its one request and lay out the newest board', async () => {
     const f = new MatchFixture();
     const names = f.holdNames();
     await f.open();
     f.details.game_data = board([4, 4, 0, 5, 5, 5], [5, 4, 4, 4, 4, 4]);
     f.details.mod_time = '2026-12-20 10:00:01';
     await f.tick(1);
-    names[1](f.names);
-    await f.tick(0);
-    expect(f.controller.homeWells).toEqual([4, 4, 0, 5, 5, 5]);
-    const version = f.controller.getSnapshot();
+    expect(names).toHaveLength(1);
+    expect(f.controller.matchLoaded).toBe(false);
     names[0](f.names);
     await f.tick(0);
-    expect(f.controller.getSnapshot()).toBe(version);
+    expect(f.controller.homeWells).toEqual([4, 4, 0, 5, 5, 5]);
     expect(f.controller.homeCues[2].changed).toBe(true);
+    expect(f.server.actions('fetch_players_display_info')).toHaveLength(1);
   });
 
   it('pollNow polls at once only while polling runs', async () => {

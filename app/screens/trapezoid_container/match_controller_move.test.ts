@@ -22,8 +22,7 @@ describe('taps that do nothing', () => {
     expect(f.controller.canContinue_play).toBe(true);
   });
 
-  // the match is over or being ended: a run-out time locks the board; a winner leaves it unlocked
-  // beneath the coming dialog, and the tap is refused all the same
+  // the match is over or being ended: the board is locked, and a tap that comes all the same is refused
   it.each([
     ['while the forced end is being stored', 'pending'],
     ['after the forced end got no answer', 'offline'],
@@ -40,7 +39,7 @@ describe('taps that do nothing', () => {
     } else {
       await f.tick(60);
     }
-    expect(f.controller.isWaiting).toBe(mode !== 'winner');
+    expect(f.controller.isWaiting).toBe(true);
     const saves = f.saves().length;
     const before = JSON.stringify(f.controller.velomar);
     f.controller.tapWell(0, 2);
@@ -60,7 +59,7 @@ describe('taps that do nothing', () => {
 });
 
 describe('a local move', () => {
-  it('plays, hands the turn over, shows the near row at once and stores the board', async () => {
+  it('plays, hands the turn over, shows both rows at once and stores the board', async () => {
     const f = await opened();
     const c = f.controller;
     const version = c.getSnapshot();
@@ -69,7 +68,7 @@ describe('a local move', () => {
     expect(c.lock).toBe('b');
     expect([c.isWaiting, c.gameDataSaved, c.canContinue_play]).toEqual([true, false, false]);
     expect(c.homeWells).toEqual([4, 4, 0, 5, 5, 5]);
-    expect(c.awayWells).toEqual(FOURS);
+    expect(c.awayWells).toEqual([4, 4, 4, 4, 4, 5]); // the opponent's basket 0, rightmost, got the last ball
     expect(c.getSnapshot()).toBeGreaterThan(version);
     await flush();
     expect(f.saves()).toEqual([
@@ -106,6 +105,24 @@ describe('a local move', () => {
     expect(f.controller.canContinue_play).toBe(true);
   });
 
+  // the same statuses as the quiet resends of the menu: "not now" is asked again, a verdict is final
+  it.each([
+    [408, 2],
+    [429, 2],
+    [503, 2],
+    [400, 1],
+    [409, 1],
+    [302, 1],
+  ])('answered %i, the move is sent %i time(s)', async (status, sendings) => {
+    const f = await opened();
+    const answers: FakeAnswer[] = [status, 'saved_data_true'];
+    f.onSave = () => answers.shift()!;
+    f.controller.tapWell(0, 2);
+    await f.tick(1); // the first pause: no poll is sent before the move is stored
+    expect(f.saves()).toHaveLength(sendings);
+    expect(f.controller.lock).toBe(sendings === 2 ? 'b' : 'a'); // stored, or the board before it laid again
+  });
+
   it('drops a move the server refuses with a 4xx and lays its board again', async () => {
     const f = await opened({ game_data: board(FOURS, FOURS) });
     f.onSave = () => 409;
@@ -140,19 +157,28 @@ describe('a local move', () => {
     expect(f.controller.isWaiting).toBe(true);
   });
 
-  it('while a poll waits for display info shows the move in the near row of the document it moved', async () => {
-    const f = await opened();
-    const names = deferred<FakeAnswer>();
-    f.onNames = () => names.promise;
-    await f.tick(1);
-    // the poll has taken its board but not laid it out
-    f.controller.tapWell(0, 2);
-    expect(f.controller.homeWells).toEqual([4, 4, 0, 5, 5, 5]);
-    expect(f.controller.homeWells).toBe(f.controller.velomar?.[0].wells);
-    expect(f.controller.awayWells).toEqual(FOURS);
-    names.resolve(f.names);
-    await flush();
-    expect(f.controller.homeWells).toEqual([4, 4, 0, 5, 5, 5]);
+  // what the board shows: both rows and the two banks
+  const ballsShown = (f: MatchFixture) => {
+    const c = f.controller;
+    const sum = (ns: readonly number[]) => ns.reduce((t, n) => t + n, 0);
+    return sum(c.homeWells) + sum(c.awayWells) + (c.velomar?.[0].bank ?? 0) + (c.velomar?.[1].bank ?? 0);
+  };
+
+  it.each([
+    ['a sowing', board(FOURS, FOURS), 2, [5, 4, 4, 4, 4, 4]],
+    ['a capture', board([4, 4, 4, 4, 4, 2], [1, 2, 4, 4, 4, 4], 3, 4), 5, [0, 0, 4, 4, 4, 4]],
+  ])('shows %s whole at once, 48 balls before and while it is resent', async (_, game_data, basket, far) => {
+    const f = await opened({ game_data });
+    f.onSave = () => 500;
+    expect(ballsShown(f)).toBe(48);
+    f.controller.tapWell(0, basket);
+    expect(f.controller.awayWells).toEqual([...far].reverse());
+    expect(ballsShown(f)).toBe(48);
+    for (let i = 0; i < 4; i++) {
+      await f.tick(3);
+      expect(ballsShown(f)).toBe(48);
+    }
+    expect(f.saves().length).toBeGreaterThan(2);
   });
 
   // the poll timer runs on after the local end, so the next poll reaches an ending of its own: by the

@@ -98,7 +98,6 @@ describe('"Reconnecting..."', () => {
       away: [...c.awayWells],
       banks: c.velomar?.map((r) => r.bank),
       lock: c.lock,
-      time: c.client_time_out,
       isWaiting: c.isWaiting,
       canContinue_play: c.canContinue_play,
       cues: JSON.stringify([c.homeCues, c.awayCues]),
@@ -110,6 +109,8 @@ describe('"Reconnecting..."', () => {
     await f.clock.advance(20_000);
     expect(f.saves().length).toBeGreaterThan(3);
     expect(shown()).toEqual(before);
+    // the move time counts on meanwhile, on the phone's clock
+    expect(c.client_time_out).toBe(String(60 - 23));
     expect(c.reconnecting).toBe(true);
     f.onSave = () => 'saved_data_true';
     await f.clock.advance(8000);
@@ -143,51 +144,39 @@ describe('"Reconnecting..."', () => {
   });
 });
 
-describe('capture cues of an overtaken poll', () => {
-  it('stay until laid out by the poll that overtook it, the sound played once', async () => {
-    const f = await opened();
-    const c = f.controller;
+describe('polls waiting for the first display info', () => {
+  it('share its one request, and the cues of both are laid out once it comes', async () => {
+    const f = new MatchFixture();
+    f.details.game_lock = 'b';
     const names = f.holdNames();
-    // the opponent ('b') sowed from basket 4 and took our baskets 0 and 1, which held 3 and 2
-    await f.opponentPlays(board([0, 0, 4, 4, 4, 4], [4, 4, 4, 4, 0, 5], 0, 5)); // this poll waits for its display info
-    await f.tick(1); // the next one sees the same board and overtakes it
-    expect(names).toHaveLength(2);
-    names[1](f.names);
-    await flush();
-    expect(c.homeCues.map((q) => q.takenCount)).toEqual([5, 5, 0, 0, 0, 0]);
-    expect(c.homeCues.slice(0, 2).every((q) => q.changed)).toBe(true);
-    expect(c.awayCues[1]).toMatchObject({ changed: true, takenCount: 0 }); // basket 4, the one sown from
-    expect(f.audio.played).toEqual(['boo.mp3', 'boo.mp3']);
-    // the overtaken poll's late answer changes nothing; the next board update replaces the cues
+    await f.open();
+    // the opponent ('b') sowed its basket 4 into our baskets 0 to 2 before the first board was laid out
+    await f.opponentPlays(board([5, 5, 5, 4, 4, 4], [4, 4, 4, 4, 0, 5]));
+    expect(names).toHaveLength(1);
+    const c = f.controller;
+    expect(c.matchLoaded).toBe(false);
     names[0](f.names);
     await flush();
-    expect(c.homeCues.map((q) => q.takenCount)).toEqual([5, 5, 0, 0, 0, 0]);
-    f.onNames = () => f.names;
-    await f.tick(1);
-    expect(c.homeCues.every((q) => !q.changed && q.takenCount === 0)).toBe(true);
+    expect(c.homeWells).toEqual([5, 5, 5, 4, 4, 4]);
+    expect(c.homeCues.map((q) => q.changed)).toEqual([true, true, true, false, false, false]);
+    expect(c.awayCues[1]).toMatchObject({ changed: true }); // basket 4, the one sown from
+    expect(c.isWaiting).toBe(false);
   });
 });
 
-describe('a network slower than the poll', () => {
-  it('shows the new board and the turn although each poll is overtaken before its display info comes', async () => {
+describe('a display info that never answers', () => {
+  it('after the first board holds up no board, turn or move', async () => {
     const f = await opened({ clientId: 'b' }); // player 2, waiting for player 1's move
     const c = f.controller;
     expect(c.isWaiting).toBe(true);
     const names = f.holdNames();
-    // player 1 moved; from now on each poll's display info arrives only after the next poll's answer
-    await f.opponentPlays(board([4, 4, 0, 5, 5, 5], FOURS), { lock: 'b', modTime: '2026-12-20 10:00:03' });
-    await f.tick(1);
-    names[0](f.names);
-    await flush();
+    await f.tick(30); // the refresh of captions and avatars is due, and hangs
+    expect(names).toHaveLength(1);
+    await f.opponentPlays(board([4, 4, 0, 5, 5, 5], FOURS), { lock: 'b', modTime: '2026-12-20 10:00:31' });
     expect(c.awayWells).toEqual([5, 5, 5, 0, 4, 4]);
-    expect(c.awayCues[3]).toMatchObject({ changed: true }); // the opponent's basket 2, sown from
     expect(c.isWaiting).toBe(false);
-    for (let i = 0; i < 3; i++) {
-      await f.tick(1);
-      names[names.length - 2](f.names);
-      await flush();
-      expect(c.isWaiting).toBe(false);
-    }
+    await f.tick(3);
+    expect(names).toHaveLength(1);
     c.tapWell(1, 0);
     expect(f.audio.played).toEqual(['tap_ball.wav']);
   });
@@ -237,7 +226,7 @@ describe('the end of the move time', () => {
     await f.tick(61);
     Object.assign(f.details, { mod_time: '2026-12-20 10:01:05', winner: 2, ended: 1 });
     await f.tick(1);
-    expect(f.dialogs).toEqual([{ ...f.details }]);
+    expect(f.dialogs).toEqual([{ status: 1, winner: 2 }]);
     expect(f.controller.pollTimer).toBeNull();
   });
 

@@ -131,18 +131,17 @@ describe("the opponent's move", () => {
     const from = JSON.stringify(start);
     applyMove(start, 1, 5); // banks 21 + 3 and 21 + 4: player 2 wins
     const to = JSON.stringify(start);
-    const decidedBy = async (names: 'answer' | 'fail') => {
+    const decidedBy = async () => {
       const f = await waitingForB();
       f.details.game_data = from;
       await f.tick(1);
-      if (names === 'fail') f.onNames = () => 500;
       Object.assign(f.details, { winner: 2, ended: 1 });
       await f.opponentPlays(to);
       return f;
     };
 
     it('shows its dialog once the move has been seen sown', async () => {
-      const f = await decidedBy('answer');
+      const f = await decidedBy();
       expect(f.controller.opponentMove.sowing?.move).toMatchObject({ basket: 5, sown: 2, capturedBalls: 4 });
       expect(f.dialogs).toEqual([]);
       expect(f.controller.opponentMove.sowing?.durationMs).toBe(5 * 120); // lift, two landings, two captures
@@ -150,13 +149,18 @@ describe("the opponent's move", () => {
       expect(f.dialogs).toEqual([]);
       await f.clock.advance(1);
       f.clock.frame();
-      expect(f.dialogs).toEqual([expect.objectContaining({ winner: 2, ended: 1 })]);
+      expect(f.dialogs).toEqual([{ status: 1, winner: 2 }]);
     });
 
+    // only the first board waits for the players' display info: when it fails, no board is laid out
     it('shows it at once when the poll ends before the board is laid out', async () => {
-      const f = await decidedBy('fail');
+      const f = new MatchFixture();
+      Object.assign(f.details, { game_lock: 'a', game_data: to, winner: 2, ended: 1 });
+      f.onNames = () => 500;
+      await f.open();
       expect(f.controller.opponentMove.sowing).toBeNull();
-      expect(f.dialogs).toEqual([expect.objectContaining({ winner: 2 })]);
+      expect(f.controller.matchLoaded).toBe(false);
+      expect(f.dialogs).toEqual([{ status: 1, winner: 2 }]);
     });
   });
 

@@ -9,7 +9,6 @@ import {
   isEnded,
   isSaved,
   type MatchDetails,
-  parseTimeText,
   readWinner,
   sendGameData,
 } from './match_protocol';
@@ -138,16 +137,7 @@ describe('send_game_data_to_server', () => {
 });
 
 describe('time text', () => {
-  it('writes and reads local time', () => {
-    const date = new Date(2026, 0, 5, 7, 8, 9);
-    expect(formatTimeText(date)).toBe('2026-01-05 07:08:09');
-    expect(parseTimeText('2026-01-05 07:08:09')?.getTime()).toBe(date.getTime());
+  it('writes local time', () => {
+    expect(formatTimeText(new Date(2026, 0, 5, 7, 8, 9))).toBe('2026-01-05 07:08:09');
   });
-
-  it.each(['2026-02-30 10:00:00', '2026-01-05 24:00:00', '2026-01-05T07:08:09', '2026-1-5 07:08:09', ''])(
-    'refuses %j',
-    (text) => {
-      expect(parseTimeText(text)).toBeNull();
-    },
-  );
 });

@@ -1,8 +1,10 @@
-// The three exchanges of a running match and the decoding of their answers.
+// The three exchanges of a running match, the decoding of their answers and the move's resending.
 // Every decoder returns null for an answer of the wrong shape: the caller's step ends there, quietly.
 
+import type { Clock } from '../../platform/clock';
 import { parseDecimalInteger } from '../../requests/client_identity';
 import type { PostResult, RequestOptions } from '../../requests/post_request';
+import { isTransientStatus, postUntil } from '../../requests/quiet_retry';
 import { SendPostRequest } from '../../requests/send_post_request';
 import { isMatchDocument, type PlayerRecord } from '../../rules';
 
@@ -126,6 +128,24 @@ export function isSaved(result: PostResult): boolean {
   return typeof result === 'string' && result.trim() === SAVED_DATA_TRUE;
 }
 
+/**
+ * Sends a move with `send` until the server holds it or judges it, by the app's one resend policy: a
+ * text other than "saved_data_true", no answer or a "not now" status is sent again after the growing
+ * pause; any other status refuses the move for good. False when refused, or once `signal` is aborted.
+ */
+export async function storeUntilJudged(
+  send: () => Promise<PostResult>,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  signal: AbortSignal,
+): Promise<boolean> {
+  const judged = (answer: PostResult) => isSaved(answer) || (typeof answer === 'number' && !isTransientStatus(answer));
+  try {
+    return isSaved(await postUntil(send, judged, clock, signal));
+  } catch {
+    return false; // aborted
+  }
+}
+
 function decodeObject(result: PostResult): Record<string, unknown> | null {
   if (typeof result !== 'string') return null;
   try {
@@ -148,16 +168,4 @@ export function formatTimeText(date: Date): string {
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   );
-}
-
-/** Reads "yyyy-MM-dd HH:mm:ss" as local time; null when the text is not such a time. */
-export function parseTimeText(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  if (h > 23 || mi > 59 || s > 59) return null;
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  // a day that does not exist (Feb 30) rolls over; hours are not compared, a daylight-saving gap shifts them
-  const valid = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d;
-  return valid ? date : null;
 }

@@ -4,19 +4,21 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { MatchResult } from '../../rules';
 import { useBackHandler, useIsPageCovered } from '../../screen_parts/page_stack';
 
+/** The result the dialog shows: the rules' winner code (0 when a server's end named none). */
+export type ShownResult = Pick<MatchResult, 'winner'>;
+
 /** "Home" is always player 1 and "Away" player 2, whichever of them this phone holds. */
-export function resultTitle(result: Record<string, unknown>): string {
-  const w = result.winner;
-  const code = typeof w === 'number' ? w : typeof w === 'string' && /^\s*\d+\s*$/.test(w) ? Number(w) : 0;
-  if (code === 1) return 'Home wins';
-  if (code === 2) return 'Away wins';
+export function resultTitle(result: ShownResult): string {
+  if (result.winner === 1) return 'Home wins';
+  if (result.winner === 2) return 'Away wins';
   return 'Match drawn';
 }
 
 export type ResultDialogProps = {
-  result: Record<string, unknown>;
+  result: ShownResult;
   outcome?: string | null; // "You won 30–18" and the like; null while the local player is not known
   onClose(): void; // opens the game menu above and shows the advertisement; the dialog stays open
   onPlayAgain?: () => void; // the advertisement, then straight into the next league match

@@ -99,6 +99,8 @@ export class FakeServer {
   readonly requests: FakeRequest[] = [];
   readonly signals: (AbortSignal | null | undefined)[] = []; // each request's abort signal, in order
 
+  date: (() => Date) | null = null; // the server's clock, sent as every answer's Date header; none when null
+
   constructor(public handle: (req: FakeRequest) => FakeAnswer | Promise<FakeAnswer>) {}
 
   readonly fetch: FetchLike = async (_url, init) => {
@@ -107,9 +109,10 @@ export class FakeServer {
     this.signals.push(init.signal);
     const answer = await this.handle(req);
     if (answer instanceof Error) throw answer;
-    if (typeof answer === 'number') return new Response('', { status: answer });
+    const dated: Record<string, string> = this.date ? { Date: this.date().toUTCString() } : {};
+    if (typeof answer === 'number') return new Response('', { status: answer, headers: dated });
     const body = typeof answer === 'string' ? answer : JSON.stringify(answer);
-    return new Response(body, { status: 200, headers: { 'Content-Type': 'text/html; charset=UTF-8' } });
+    return new Response(body, { status: 200, headers: { 'Content-Type': 'text/html; charset=UTF-8', ...dated } });
   };
 
   actions(action: string): FakeRequest[] {

@@ -1,0 +1,50 @@
+import { isIPv4, isIPv6 } from 'node:net';
+
+/**
+ * The network a client address belongs to, as the per-address limits count it: an IPv4 address by its
+ * /24, an IPv6 address by its /64 (the size one home or phone is handed), an IPv4-mapped IPv6 address as
+ * the IPv4 one. A client that can pick any address of its network thus gets no more than one address.
+ */
+export function networkKey(address: string): string {
+  const ip = address.replace(/%.*$/, ''); // an IPv6 zone names the interface, not the network
+  if (isIPv4(ip)) return `${ip.split('.').slice(0, 3).join('.')}.0/24`;
+  if (!isIPv6(ip)) return ip;
+  const groups = ipv6Groups(ip);
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
+    const v4 = [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8];
+    return `${v4.join('.')}.0/24`;
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
+}
+
+/** The eight 16-bit groups of a valid IPv6 address, "::" and a trailing dotted IPv4 part expanded. */
+function ipv6Groups(ip: string): number[] {
+  let text = ip.toLowerCase();
+  const dotted = text.match(/(\d+)\.(\d+)\.(\d+)\.(\d+)$/);
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number);
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.includes('::') ? text.split('::') : [text, undefined];
+  const part = (s: string | undefined) => (s ? s.split(':').map((g) => Number.parseInt(g, 16)) : []);
+  const front = part(head);
+  const back = part(tail);
+  return [...front, ...Array(8 - front.length - back.length).fill(0), ...back];
+}
+
+/**
+ * The TRUST_PROXY setting as Fastify's `trustProxy`: unset, empty, "0" or "false" trusts nobody (the
+ * socket's address counts); otherwise a comma-separated list of the proxies' addresses or ranges
+ * ("127.0.0.1", "10.0.0.0/8", "loopback"), whose X-Forwarded-For then names the client. Trusting every
+ * sender would let any client name its own address, so "true" and hop counts are refused.
+ */
+export function trustProxySetting(text: string | undefined): false | string {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === 'true' || /^\d+$/.test(value))
+    throw new Error(`TRUST_PROXY names the proxies' addresses (such as 127.0.0.1 or 10.0.0.0/8), got "${value}"`);
+  return value;
+}

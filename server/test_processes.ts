@@ -1,0 +1,66 @@
+// Test helper: development servers as child processes over one data folder, as WORKERS runs them: the
+// first is the lead (started first, it prepares the folder), each on a clock the test moves over IPC.
+import { type ChildProcess, fork } from 'node:child_process';
+import { join } from 'node:path';
+import { type ApiClient, apiClient } from './test_server';
+
+export type ServerProcess = { child: ChildProcess; url: string } & ApiClient;
+
+export type ProcessOptions = { botJoinAfterS?: number };
+
+function startOne(dataDir: string, role: 'lead' | 'other', options: ProcessOptions): Promise<ServerProcess> {
+  const args = [dataDir, role, String(options.botJoinAfterS ?? 0)];
+  const child = fork(join(import.meta.dirname, 'test_process.ts'), args, {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (m: { url: string }) => resolve({ child, url: m.url, ...apiClient(m.url) }));
+    child.once('exit', (code) => reject(new Error(`server process exited with ${code}`)));
+  });
+}
+
+/** `count` processes, the lead first. */
+export async function startProcesses(dataDir: string, count: number, options: ProcessOptions = {}) {
+  const lead = await startOne(dataDir, 'lead', options);
+  const others = await Promise.all(Array.from({ length: count - 1 }, () => startOne(dataDir, 'other', options)));
+  return [lead, ...others];
+}
+
+export async function stopProcess(p: ServerProcess): Promise<void> {
+  if (p.child.exitCode !== null) return;
+  const exited = new Promise((resolve) => p.child.once('exit', resolve));
+  p.child.kill('SIGTERM');
+  await exited;
+}
+
+/** Moves the clocks of the running processes on. */
+export async function advanceClocks(processes: ServerProcess[], ms: number): Promise<void> {
+  await Promise.all(
+    processes
+      .filter((p) => p.child.exitCode === null)
+      .map((p) => {
+        const acked = new Promise((resolve) => p.child.once('message', resolve));
+        p.child.send({ advanceMs: ms });
+        return acked;
+      }),
+  );
+}
+
+/**
+ * Polls until `done` holds, for at most `ms` of real time (the lead's timers run on real time); it returns
+ * as soon as `done` holds, so the bound only matters on a loaded machine.
+ */
+export async function pollUntil(
+  p: ServerProcess,
+  id: number,
+  done: (d: Record<string, unknown>) => boolean,
+  ms = 15_000,
+): Promise<Record<string, unknown>> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const d = await p.details(id);
+    if (done(d) || Date.now() > until) return d;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
