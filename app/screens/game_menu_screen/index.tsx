@@ -1,5 +1,5 @@
-import Box from '@mui/material/Box';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { colorScheme } from '../../color_scheme';
 import { platform } from '../../platform';
 import type { RequestOptions } from '../../requests/post_request';
 import { LoadingNotice, PAGE_MAIN_STYLE } from '../../screen_parts/loading_notice';
@@ -14,6 +14,15 @@ export { MenuWidget } from './menu_widget';
 export const TAB_CAN_BE_CLOSED = 'You can close this tab now.';
 
 const MenuNotice = lazy(() => import('./menu_notice'));
+
+// a plain style, not MUI's sx, which would be worked out again at each of the page's changes
+const PAGE_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  width: '100%',
+  background: colorScheme.surface,
+};
 
 export type GameMenuProps = {
   request?: RequestOptions;
@@ -55,9 +64,7 @@ export function GameMenu({ request, enterLeagueAfter }: GameMenuProps = {}) {
 
   const ready = snap.clientIdLoaded && (snap.noRunningMatch || snap.matchOpened);
   return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', bgcolor: 'background.default' }}
-    >
+    <div style={PAGE_STYLE}>
       <TitleBarFrame title="Kovalu" />
       <main style={PAGE_MAIN_STYLE}>
         {ready ? (
@@ -76,6 +83,6 @@ export function GameMenu({ request, enterLeagueAfter }: GameMenuProps = {}) {
           <MenuNotice message={TAB_CAN_BE_CLOSED} onClose={() => setCloseTabNotice(false)} />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }
