@@ -8,7 +8,7 @@ import type { Preferences } from '../../platform/preferences';
 import type { PlayerRecord } from '../../rules';
 import { type PlayersDisplayInfo, UNKNOWN_PLAYER } from './match_protocol';
 import { OpponentMoveShow } from './opponent_move';
-import { loadSoundOn, storeSoundOn } from './sound_setting';
+import { loadSwitchOn, SOUND_PREFERENCE, storeSwitchOn } from './switch_setting';
 import { layOutWells, makeWellCues, mergeWellCues, type WellCue } from './well_cue';
 
 const fourEach = (): number[] => Array(6).fill(4);
@@ -89,12 +89,12 @@ export abstract class MatchBoard {
     this.soundSwitched = true;
     this.soundOn = !this.soundOn;
     if (!this.soundOn) this.quietly(() => this.audioPlayer.stop());
-    void storeSoundOn(this.preferences, this.soundOn);
+    void storeSwitchOn(this.preferences, SOUND_PREFERENCE, this.soundOn);
     this.notify();
   }
 
   protected async loadSoundSetting(): Promise<void> {
-    const on = await loadSoundOn(this.preferences);
+    const on = await loadSwitchOn(this.preferences, SOUND_PREFERENCE);
     if (this.disposed || this.soundSwitched || on === this.soundOn) return;
     this.soundOn = on;
     this.notify();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { board, MatchFixture, opened } from './controller_fixture';
-import { SOUND_PREFERENCE } from './sound_setting';
+import { SOUND_PREFERENCE } from './switch_setting';
 import { flush } from './test_fakes';
 
 // The match screen's sounds: when the match lets go of its player, failures that stay inside it, and

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { CAPTURE_VIBRATION_MS, MatchVibration, TURN_VIBRATION_MS, type VibratedMatch } from './match_vibration';
-import { VIBRATION_PREFERENCE } from './vibration_setting';
+import { VIBRATION_PREFERENCE } from './switch_setting';
 import { WellCue } from './well_cue';
 
 const ME = 'phone-a';

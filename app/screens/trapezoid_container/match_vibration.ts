@@ -4,7 +4,7 @@
 
 import type { Preferences } from '../../platform/preferences';
 import type { Vibration } from '../../platform/vibration';
-import { loadVibrationOn, storeVibrationOn } from './vibration_setting';
+import { loadSwitchOn, storeSwitchOn, VIBRATION_PREFERENCE } from './switch_setting';
 import type { WellCue } from './well_cue';
 
 export const TURN_VIBRATION_MS = 40;
@@ -64,7 +64,7 @@ export class MatchVibration {
     if (this.disposed) return;
     this.switched = true;
     this.on = !this.on;
-    void storeVibrationOn(this.preferences, this.on);
+    void storeSwitchOn(this.preferences, VIBRATION_PREFERENCE, this.on);
     this.notify();
   }
 
@@ -74,7 +74,7 @@ export class MatchVibration {
   }
 
   private async loadSetting(): Promise<void> {
-    const on = await loadVibrationOn(this.preferences);
+    const on = await loadSwitchOn(this.preferences, VIBRATION_PREFERENCE);
     if (this.disposed || this.switched || on === this.on) return;
     this.on = on;
     this.notify();
