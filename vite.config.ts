@@ -38,6 +38,9 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
+    // every picture and sound a file of its own: one small enough to be inlined would sit, as base64,
+    // in the asset table of the first script, which the menu does not need
+    assetsInlineLimit: 0,
   },
   server: {
     proxy: {

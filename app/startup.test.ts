@@ -33,21 +33,33 @@ describe('startApp', () => {
         return orientation.promise;
       },
     };
+    p.device = {
+      getId: async () => {
+        events.push('device id');
+        return 'id';
+      },
+    };
     const started = startApp(p, () => events.push('root'));
     await flush();
-    expect(events).toEqual(['ads', 'lock']);
+    // the identifier is asked for before the root, so the menu does not wait for the plug-in to load
+    expect(events).toEqual(['ads', 'device id', 'lock']);
     orientation.resolve();
     await started;
-    expect(events).toEqual(['ads', 'lock', 'root']);
+    expect(events).toEqual(['ads', 'device id', 'lock', 'root']);
   });
 
-  it.each([
-    ['a refused orientation request', () => Promise.reject(new Error('not allowed')), async () => undefined],
-    ['a failing ad service', async () => undefined, () => Promise.reject(new Error('no ads'))],
-  ])('still shows the root after %s', async (_label, lockLandscape, initialize) => {
+  const ok = async () => undefined;
+  const fails = (why: string) => () => Promise.reject(new Error(why));
+  const id = async () => 'id';
+  it.each<[string, () => Promise<void>, () => Promise<void>, () => Promise<string>]>([
+    ['a refused orientation request', fails('not allowed'), ok, id],
+    ['a failing ad service', ok, fails('no ads'), id],
+    ['a device plug-in that cannot be read', ok, ok, fails('no id')],
+  ])('still shows the root after %s', async (_label, lockLandscape, initialize, getId) => {
     const p = fakePlatform();
     p.shell = { ...p.shell, lockLandscape };
     p.ads = { ...p.ads, initialize };
+    p.device = { getId };
     let shown = 0;
     await startApp(p, () => shown++);
     expect(shown).toBe(1);

@@ -17,12 +17,12 @@ export function buildClient(): Promise<void> {
   return built;
 }
 
-/** The scripts index.html loads at start: its module entry and the chunks it preloads. */
-export function initialScripts(): string[] {
-  const html = readFileSync(join(CLIENT_DIR, 'index.html'), 'utf8');
+/** The scripts a built page's index.html loads at start: its module entry and the chunks it preloads. */
+export function initialScripts(dir = CLIENT_DIR): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const entries = [
     ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
     ...html.matchAll(/rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
   ];
-  return entries.map((m) => join(CLIENT_DIR, m[1]));
+  return entries.map((m) => join(dir, m[1]));
 }

@@ -23,11 +23,8 @@ const TYPES: Record<string, string> = {
 
 export type ServedPage = { origin: string; close: () => void };
 
-/**
- * Builds bench/<name>_page into bench-output/<name> and serves it on 127.0.0.1; `extra` maps further
- * paths to pages of their own.
- */
-export async function serveBenchPage(name: string, extra: Record<string, string> = {}): Promise<ServedPage> {
+/** Builds bench/<name>_page into bench-output/<name>, which it returns. */
+export async function buildBenchPage(name: string): Promise<string> {
   const out = resolve(`bench-output/${name}`);
   await build({
     root: resolve(`bench/${name}_page`),
@@ -37,6 +34,12 @@ export async function serveBenchPage(name: string, extra: Record<string, string>
     plugins: [react()],
     build: { outDir: out, emptyOutDir: true, target: 'es2022' },
   });
+  return out;
+}
+
+/** Builds bench/<name>_page and serves it on 127.0.0.1; `extra` maps further paths to pages of their own. */
+export async function serveBenchPage(name: string, extra: Record<string, string> = {}): Promise<ServedPage> {
+  const out = await buildBenchPage(name);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const page = extra[path];

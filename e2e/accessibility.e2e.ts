@@ -116,9 +116,13 @@ describe('axe finds no critical or serious violation', () => {
       await a.screenshot({ path: screenshotPath('axe-result-dialog') });
 
       // "Close" by keyboard: the advertisement is a modal dialog holding focus on its close control
-      // the opened dialog holds focus: the next Tab is on its one control
-      await a.keyboard.press('Tab');
-      expect(await a.evaluate(() => document.activeElement?.textContent)).toBe('Close');
+      // the opened dialog holds focus: the next Tabs are on its controls, "Play again", then "Close"
+      const tabbed: (string | null | undefined)[] = [];
+      for (let i = 0; i < 2; i++) {
+        await a.keyboard.press('Tab');
+        tabbed.push(await a.evaluate(() => document.activeElement?.textContent));
+      }
+      expect(tabbed).toEqual(['Play again', 'Close']);
       await a.keyboard.press('Enter');
       await a.getByRole('dialog', { name: 'Advertisement' }).waitFor({ timeout: 10_000 });
       await expectClean(a, 'advertisement');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newMatchDocument, timeoutEnd } from '../app/rules/index';
+import { MOVE_SECONDS, newMatchDocument, timeoutEnd } from '../app/rules/index';
 import { identifyPhone, initMatchAt, LANDSCAPE, screenshotPath, startGameFixture } from './harness';
 
 // The phone's clock runs ahead of the server's, and the page cannot read the answers' Date (a server
@@ -37,7 +37,7 @@ describe('the end of the move time', () => {
       await page.goto(game.server.url); // the menu finds the running match and opens it
       await page.getByTestId('blinking-arrow').waitFor({ timeout: 20_000 });
 
-      await page.clock.fastForward('01:00');
+      await page.clock.fastForward(MOVE_SECONDS * 1000);
       const timer = page.getByTestId('move-timer');
       await tickUntil(async () => (await timer.textContent()) === '0' && sent.length > 0);
       await page.getByTestId('red-bar').waitFor({ timeout: 15_000 });
@@ -59,7 +59,7 @@ describe('the end of the move time', () => {
       expect(await page.getByRole('dialog').count()).toBe(0);
 
       // the server's clock catches up: the next forced end is stored and the result shows
-      skewMs = 61_000;
+      skewMs = (MOVE_SECONDS + 1) * 1000;
       const result = timeoutEnd(newMatchDocument(), 1);
       const dialog = page.getByRole('dialog', { name: result.winner === 2 ? 'Away wins' : 'Home wins' });
       await tickUntil(async () => (await dialog.count()) > 0);

@@ -13,7 +13,7 @@ export type Ending = 'local tap' | 'opponent move';
 // Boards one move from the end. A board that replaces another at once is read as captures of every
 // basket it empties, so the mover's row keeps a ball in each: one sound for the last capture only.
 // Player 1 (the phone) to move: its basket 6 takes the opponent's basket 0 and leaves 5 on the table.
-const LOCAL_END: PlayerRecord[] = [
+export const LOCAL_END: PlayerRecord[] = [
   { wells: [1, 1, 1, 1, 1, 1], bank: 20 },
   { wells: [1, 0, 0, 0, 0, 0], bank: 21 },
 ];

@@ -96,7 +96,7 @@ describe('back from the background', () => {
       // the move is sown on screen (six steps, 0.72 s) before the board opens; the page's clock runs it
       await page.clock.runFor(900);
       await page.getByTestId('blinking-arrow').waitFor({ timeout: 15_000 });
-      // the time the server allows since the opponent's move, not a fresh 60
+      // the time the server allows since the opponent's move, not a fresh move time
       const shownLeft = Number(await page.getByTestId('move-timer').textContent());
       expect(
         Math.abs(shownLeft - (MOVE_SECONDS - Math.floor((Date.now() - storedMs(matchId)) / 1000))),
@@ -104,7 +104,7 @@ describe('back from the background', () => {
 
       // asleep through its own move time: the opponent's phone ends the match for time
       await goToSleep(page);
-      skewMs = 62_000;
+      skewMs = (MOVE_SECONDS + 2) * 1000; // the opponent may end it 2 s after the move time
       const before = structuredClone(doc);
       const end = timeoutEnd(doc, 1);
       expect(await sendBoard(matchId, 'awake', doc, end)).toBe('saved_data_true');

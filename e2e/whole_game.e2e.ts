@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyMove, newMatchDocument, timeoutEnd } from '../app/rules/index';
+import { applyMove, MOVE_SECONDS, newMatchDocument, timeoutEnd } from '../app/rules/index';
 import { type RunningServer, startServer } from '../server/app';
 import { chooseMove } from '../server/bot';
 import { BOT_NAME, ProfileStore } from '../server/profile_store';
@@ -196,8 +196,8 @@ describe('the whole game against the bot', () => {
       await cy.page.screenshot({ path: screenshotPath('whole-game-bot-board') });
 
       // the phone lies untouched past the move time: it ends the match itself, all balls to the bot
-      skewMs = 62_000;
-      await cy.page.clock.fastForward('01:01');
+      skewMs = (MOVE_SECONDS + 2) * 1000;
+      await cy.page.clock.fastForward((MOVE_SECONDS + 1) * 1000);
       const result = timeoutEnd(doc, 1);
       await cy.page.getByRole('dialog', { name: RESULT_TITLES[result.winner] }).waitFor({ timeout: 20_000 });
       await cy.page.waitForTimeout(500);

@@ -1,8 +1,10 @@
 // Forged board submissions: each is refused with a 4xx answer and leaves the stored match as it was.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { applyMove, newMatchDocument, type PlayerRecord, timeoutEnd } from '../app/rules/index';
+import { applyMove, MOVE_SECONDS, newMatchDocument, type PlayerRecord, timeoutEnd } from '../app/rules/index';
 import { startTestServer, type TestServer } from './test_server';
+
+const MOVE_MS = MOVE_SECONDS * 1000;
 
 let s: TestServer;
 beforeEach(async () => {
@@ -164,13 +166,13 @@ describe('forged endings and replays', () => {
   };
 
   it.each([
-    ['after half the move time', 30_000, forcedBy('bob', 1)],
-    ['after 57 s', 57_000, forcedBy('alice', 1)],
-    ['that gives the balls to the turn holder', 61_000, forcedBy('bob', 2)],
-    ['that names the wrong winner', 61_000, { ...forcedBy('bob', 1), winner: 1 }],
+    ['after half the move time', MOVE_MS / 2, forcedBy('bob', 1)],
+    ['3 s before the move time is out', MOVE_MS - 3_000, forcedBy('alice', 1)],
+    ['that gives the balls to the turn holder', MOVE_MS + 1_000, forcedBy('bob', 2)],
+    ['that names the wrong winner', MOVE_MS + 1_000, { ...forcedBy('bob', 1), winner: 1 }],
     [
       'that empties the baskets',
-      61_000,
+      MOVE_MS + 1_000,
       { ...forcedBy('bob', 1), doc: doc([0, 0, 0, 0, 0, 0], [0, 0, 0, 0, 0, 0], 0, 48) },
     ],
   ])('refuses a forced end %s', async (_name, afterMs, sub) => {
@@ -183,7 +185,7 @@ describe('forged endings and replays', () => {
 
   it('refuses a move on a match that ended by time', async () => {
     const id = await match();
-    s.advance(62_000);
+    s.advance(MOVE_MS + 2_000);
     expect((await send(id, forcedBy('bob', 1))).text).toBe('saved_data_true');
     const ended = row(id);
     for (const sub of [aliceMoves(START, 2), aliceMoves(START, 0)]) expect((await send(id, sub)).status).toBe(409);

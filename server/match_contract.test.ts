@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { applyMove, decideWinner, newMatchDocument, type PlayerRecord, timeoutEnd } from '../app/rules/index';
+import {
+  applyMove,
+  decideWinner,
+  MOVE_SECONDS,
+  newMatchDocument,
+  type PlayerRecord,
+  timeoutEnd,
+} from '../app/rules/index';
 import { startTestServer, type TestServer } from './test_server';
 
 type Details = Record<string, unknown>;
@@ -130,7 +137,7 @@ describe('storing boards', () => {
     expect(await details(id)).toEqual(before);
     await send(id, 'alice', m.doc, 0, 0);
     expect(JSON.parse((await details(id)).game_data as string)[0].colour).toEqual({ shades: [['red']] });
-    s.advance(70_000); // bob lets his time run out: the server ends the match itself
+    s.advance((MOVE_SECONDS + 10) * 1000); // bob lets his time run out: the server ends the match itself
     expect(await details(id)).toMatchObject({ ended: 1, winner: 1 });
   });
 
@@ -197,7 +204,7 @@ describe('storing boards', () => {
     applyMove(doc, 0, 0);
     expect((await send(id, 'alice', doc, 0, 0)).status).toBe(409);
     await init('bob');
-    s.advance(70_000);
+    s.advance((MOVE_SECONDS + 10) * 1000); // the server has ended it for time
     expect((await send(id, 'alice', doc, 0, 0)).status).toBe(409);
   });
 });
@@ -210,13 +217,13 @@ describe('the move timer', () => {
     return { doc, result };
   }
 
-  it('refuses a forced end before 60 s and accepts it after, from either player', async () => {
+  it('refuses a forced end before the move time is out and accepts it after, from either player', async () => {
     const id = await startedMatch();
     const f = await forcedEnd(id);
-    s.advance(61_999);
+    s.advance((MOVE_SECONDS + 2) * 1000 - 1);
     expect((await send(id, 'bob', f.doc, 1, f.result.winner)).status).toBe(409);
     expect((await details(id)).ended).toBe(0);
-    s.advance(1); // 62 s: the opponent's clock may run a little ahead of the turn holder's
+    s.advance(1); // 2 s after the move time: the opponent's clock may run a little ahead of the turn holder's
     expect((await send(id, 'bob', f.doc, 1, f.result.winner)).text).toBe('saved_data_true');
     expect(await send(id, 'alice', f.doc, 1, f.result.winner)).toEqual({ status: 200, text: 'saved_data_true' });
     const d = await details(id);
@@ -229,7 +236,7 @@ describe('the move timer', () => {
     const m = await move(id, 3);
     await send(id, 'alice', m.doc, 0, 0);
     const expected = (await forcedEnd(id)).doc; // bob holds the turn: alice gets the balls
-    s.advance(61_000);
+    s.advance((MOVE_SECONDS + 1) * 1000);
     expect(await exists('bob')).toBe(String(id)); // clients still have time to send it themselves
     s.advance(10_000);
     expect(await exists('bob')).toBe('0');

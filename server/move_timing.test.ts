@@ -1,10 +1,12 @@
-// The move timer judged from whole seconds: a forced end was accepted from 57 s, and boards stored faster
+// The move timer judged from whole seconds: a forced end was accepted 3 s early, and boards stored faster
 // than one a second carried "mod_time" (and so the server's own end) far ahead of the clock. Now every
 // store keeps its real time in milliseconds and all timing is judged from it.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { applyMove, type PlayerRecord, timeoutEnd } from '../app/rules/index';
+import { applyMove, MOVE_SECONDS, type PlayerRecord, timeoutEnd } from '../app/rules/index';
 import { startTestServer, type TestServer } from './test_server';
+
+const MOVE_MS = MOVE_SECONDS * 1000;
 
 let s: TestServer;
 beforeEach(async () => {
@@ -47,16 +49,16 @@ async function moveOnce(id: number) {
 }
 
 describe('forced ends', () => {
-  // alice holds the turn; before, anything from 57 s (or 57.001 s late in a second) was accepted
+  // alice holds the turn; before, anything from 3 s early (or 2.999 s early late in a second) was accepted
   it.each<[string, number, 'alice' | 'bob', number, boolean]>([
-    ['the turn holder at 57 s', 0, 'alice', 57_000, false],
-    ['the turn holder at 57.001 s, the timer started late in its second', 999, 'alice', 57_001, false],
-    ['the turn holder at 59.999 s', 0, 'alice', 59_999, false],
-    ['the turn holder at 60 s', 0, 'alice', 60_000, true],
-    ['the turn holder at 60 s, the timer started late in its second', 999, 'alice', 60_000, true],
-    ['the opponent at 58 s', 0, 'bob', 58_000, false],
-    ['the opponent at 61.999 s', 500, 'bob', 61_999, false],
-    ['the opponent at 62 s', 500, 'bob', 62_000, true],
+    ['the turn holder 3 s early', 0, 'alice', MOVE_MS - 3_000, false],
+    ['the turn holder 2.999 s early, the timer started late in its second', 999, 'alice', MOVE_MS - 2_999, false],
+    ['the turn holder 1 ms early', 0, 'alice', MOVE_MS - 1, false],
+    ['the turn holder at the move time', 0, 'alice', MOVE_MS, true],
+    ['the turn holder at the move time, the timer started late in its second', 999, 'alice', MOVE_MS, true],
+    ['the opponent 2 s early', 0, 'bob', MOVE_MS - 2_000, false],
+    ['the opponent 1.999 s after the move time', 500, 'bob', MOVE_MS + 1_999, false],
+    ['the opponent 2 s after the move time', 500, 'bob', MOVE_MS + 2_000, true],
   ])('%s', async (_name, offsetMs, player, afterMs, accepted) => {
     const id = await startedMatch(offsetMs);
     s.advance(afterMs);
@@ -68,15 +70,15 @@ describe('forced ends', () => {
 });
 
 describe('the turn holder’s moves', () => {
-  it('are accepted until 65 s', async () => {
+  it('are accepted until 5 s after the move time', async () => {
     const id = await startedMatch();
-    s.advance(64_999);
+    s.advance(MOVE_MS + 4_999);
     expect((await moveOnce(id)).text).toBe('saved_data_true');
   });
 
-  it('are refused from 65 s, when the server has ended the match, even within the second of its last sweep', async () => {
+  it('are refused from 5 s after the move time, when the server has ended the match, even within the second of its last sweep', async () => {
     const id = await startedMatch(200);
-    s.advance(64_900);
+    s.advance(MOVE_MS + 4_900);
     expect((await details(id)).ended).toBe(0); // a poll: the sweep has run in this second
     s.advance(200);
     const answer = await moveOnce(id);
@@ -86,7 +88,7 @@ describe('the turn holder’s moves', () => {
 
   it('are refused once the opponent’s forced end is stored', async () => {
     const id = await startedMatch();
-    s.advance(62_000);
+    s.advance(MOVE_MS + 2_000);
     expect((await sendForcedEnd(id, 'bob')).text).toBe('saved_data_true');
     expect((await moveOnce(id)).status).toBe(409);
   });

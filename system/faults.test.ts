@@ -15,7 +15,7 @@ import { startTestServer, type TestServer } from '../server/test_server';
 import { installBoardLog, type LoggedBoard } from './board_log';
 import { VirtualClock } from './virtual_clock';
 
-const SPEED = 3; // a 60 s move timer is 20 s of real time: room for a loaded machine
+const SPEED = 3; // the move time runs in a third of real time: room for a loaded machine
 const MATCHES = 8;
 const MOVES_PER_MATCH = 120; // after this nobody taps, and the move timer ends the match
 const DEADLINE_MS = 240_000; // real time for all matches to end

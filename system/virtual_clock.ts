@@ -2,7 +2,7 @@ import type { Clock, TimerHandle } from '../app/platform/clock';
 
 /**
  * A clock that runs `speed` times faster than real time, with real timers scaled to match. Handed to
- * the controllers and to the server alike, so their 60-second timers agree while a match lasts seconds.
+ * the controllers and to the server alike, so their move timers agree while a match lasts seconds.
  */
 export class VirtualClock implements Clock {
   private readonly realStart = performance.now();

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { houseRewardedAds } from './ads_house';
-import { browserImagePicker } from './image_picker_browser';
+import { describe, expect, it, vi } from 'vitest';
+import type { LoadCallbacks } from './ads';
+import type { PickedImage } from './image_picker';
 import { MemoryPreferences } from './preferences';
 import { type RegistrationEnv, registerPlatform } from './register';
 import { capacitorScreenAwake } from './screen_awake';
@@ -8,6 +8,30 @@ import { browserShell } from './shell_browser';
 import { capacitorShell } from './shell_capacitor';
 import { capacitorSystemBars } from './system_bars';
 import { capacitorVibration } from './vibration';
+
+// The gallery and ad implementations load on first use: each stands in here as one that names itself.
+const picked = (name: string) => ({ name }) as PickedImage;
+vi.mock('./image_picker_browser', () => ({ browserImagePicker: { pick: async () => picked('browser') } }));
+vi.mock('./image_picker_capacitor', () => ({ capacitorImagePicker: { pick: async () => picked('capacitor') } }));
+const adLoads: string[] = [];
+const fakeAds = (name: string) => ({
+  initialize: async () => void adLoads.push(`${name} initialized`),
+  load: (unit: string) => void adLoads.push(`${name} ${unit}`),
+});
+vi.mock('./ads_house', () => ({ houseRewardedAds: fakeAds('house') }));
+vi.mock('./ads_admob', () => ({ admobRewardedAds: fakeAds('admob') }));
+
+/** Which implementations stand behind the registered gallery and ads. */
+async function behind(p: {
+  imagePicker: { pick(): Promise<PickedImage | null> };
+  ads: { load(unit: string, c: LoadCallbacks): void };
+}) {
+  adLoads.length = 0;
+  const picker = (await p.imagePicker.pick())?.name;
+  p.ads.load('unit', { onLoaded: () => undefined, onFailedToLoad: () => undefined });
+  await vi.waitFor(() => expect(adLoads).toHaveLength(1));
+  return { picker, ads: adLoads[0].split(' ')[0] };
+}
 
 function env(over: Partial<RegistrationEnv>) {
   const warnings: string[] = [];
@@ -27,19 +51,23 @@ function env(over: Partial<RegistrationEnv>) {
 }
 
 describe('registerPlatform', () => {
-  it('in a browser picks the browser services without a warning', () => {
+  it('in a browser picks the browser services without a warning', async () => {
     const { e, warnings } = env({});
     const p = registerPlatform(e);
-    expect([p.native, p.shell, p.ads, p.imagePicker]).toEqual([
-      false,
-      browserShell,
-      houseRewardedAds,
-      browserImagePicker,
-    ]);
+    expect([p.native, p.shell]).toEqual([false, browserShell]);
+    expect(await behind(p)).toEqual({ picker: 'browser', ads: 'house' });
     expect(warnings).toEqual([]);
   });
 
-  it('reports each failing plug-in by name and goes on with the next', () => {
+  it('on a phone picks the plug-ins, and the ad service is set up only when asked', async () => {
+    const p = registerPlatform(env({ native: true }).e);
+    expect(p.shell).toBe(capacitorShell);
+    expect(await behind(p)).toEqual({ picker: 'capacitor', ads: 'admob' });
+    await p.ads.initialize();
+    expect(adLoads).toContain('admob initialized');
+  });
+
+  it('reports each failing plug-in by name and goes on with the next', async () => {
     const missing = new Set(['Camera', 'Preferences']);
     const { e, warnings } = env({ native: true, isPluginAvailable: (n) => !missing.has(n) });
     const p = registerPlatform(e);
@@ -47,7 +75,7 @@ describe('registerPlatform', () => {
       '`image_picker` threw an error: Error: native plug-in Camera is missing. The app may not function as expected until you remove this plugin.',
       '`preferences` threw an error: Error: native plug-in Preferences is missing. The app may not function as expected until you remove this plugin.',
     ]);
-    expect(p.imagePicker).toBe(browserImagePicker);
+    expect(await behind(p)).toEqual({ picker: 'browser', ads: 'admob' });
     expect(p.preferences).toBeInstanceOf(MemoryPreferences);
     // the plug-ins after the failures still registered as native
     expect(p.shell).toBe(capacitorShell);

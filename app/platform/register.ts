@@ -1,14 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import type { RewardedAdService } from './ads';
-import { admobRewardedAds } from './ads_admob';
-import { houseRewardedAds } from './ads_house';
 import type { DeviceIdentity } from './device';
 import { type FetchLike, globalFetch } from './http';
 import { nativeFetch } from './http_native';
 import type { ImagePicker } from './image_picker';
-import { browserImagePicker } from './image_picker_browser';
-import { capacitorImagePicker } from './image_picker_capacitor';
 import { basePlatform, type Platform } from './index';
+import { lazyImagePicker, lazyRewardedAds } from './lazy_services';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { browserScreenAwake, capacitorScreenAwake, type ScreenAwake } from './screen_awake';
 import type { AppShell } from './shell';
@@ -33,6 +30,18 @@ const defaultEnv = (): RegistrationEnv => ({
   localStorage: () => window.localStorage,
   warn: (line) => console.warn(line),
 });
+
+// The gallery and the ads are first used well after the menu: their code and plug-ins load then.
+const browserImagePicker = lazyImagePicker(() => import('./image_picker_browser').then((m) => m.browserImagePicker));
+const capacitorImagePicker = lazyImagePicker(() =>
+  import('./image_picker_capacitor').then((m) => m.capacitorImagePicker),
+);
+// the stand-in has nothing to set up at start: its page loads with the first ad
+const houseRewardedAds: RewardedAdService = {
+  ...lazyRewardedAds(() => import('./ads_house').then((m) => m.houseRewardedAds)),
+  initialize: async () => undefined,
+};
+const admobRewardedAds = lazyRewardedAds(() => import('./ads_admob').then((m) => m.admobRewardedAds));
 
 export function registerPlatform(env: RegistrationEnv = defaultEnv()): Platform {
   const base = basePlatform();

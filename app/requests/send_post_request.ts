@@ -1,15 +1,11 @@
-import { type PostResult, postJson, type RequestOptions } from './post_request';
+import { EndpointRequest } from './endpoint';
+import type { RequestOptions } from './post_request';
 
 /** One exchange with the game endpoint. */
-export class SendPostRequest {
+export class SendPostRequest extends EndpointRequest {
   static readonly path = '/velomir/api.php';
 
-  constructor(
-    readonly requestData: Readonly<Record<string, string>>,
-    private readonly options: RequestOptions = {},
-  ) {}
-
-  sendPostRequest(): Promise<PostResult> {
-    return postJson(SendPostRequest.path, { ...this.requestData }, this.options);
+  constructor(requestData: Readonly<Record<string, string>>, options: RequestOptions = {}) {
+    super(SendPostRequest.path, requestData, options);
   }
 }

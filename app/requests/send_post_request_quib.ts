@@ -1,15 +1,11 @@
-import { type PostResult, postJson, type RequestOptions } from './post_request';
+import { EndpointRequest } from './endpoint';
+import type { RequestOptions } from './post_request';
 
 /** One exchange with the registration endpoint. */
-export class SendPostRequest_quib {
+export class SendPostRequest_quib extends EndpointRequest {
   static readonly path = '/quib/api.php';
 
-  constructor(
-    readonly requestData: Readonly<Record<string, string>>,
-    private readonly options: RequestOptions = {},
-  ) {}
-
-  sendPostRequest(): Promise<PostResult> {
-    return postJson(SendPostRequest_quib.path, { ...this.requestData }, this.options);
+  constructor(requestData: Readonly<Record<string, string>>, options: RequestOptions = {}) {
+    super(SendPostRequest_quib.path, requestData, options);
   }
 }

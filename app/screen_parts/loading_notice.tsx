@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 
 /** A page's <main> below its title bar: takes the height left, so a LoadingNotice in it is centred. */
 export const PAGE_MAIN_STYLE: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
@@ -12,8 +12,11 @@ export type LoadingNoticeProps = {
   size?: number; // of the spinner
 };
 
-/** The centred notice a page shows while its data is out: the text above a small spinner. */
-export function LoadingNotice({ text, onRetry, color, size = 10 }: LoadingNoticeProps) {
+/**
+ * The centred notice a page shows while its data is out: the text above a small spinner. Drawn again
+ * only when its props change: the state behind a loading page changes several times before its answer.
+ */
+export const LoadingNotice = memo(function LoadingNotice({ text, onRetry, color, size = 10 }: LoadingNoticeProps) {
   return (
     <div
       role="status"
@@ -35,4 +38,4 @@ export function LoadingNotice({ text, onRetry, color, size = 10 }: LoadingNotice
       )}
     </div>
   );
-}
+});

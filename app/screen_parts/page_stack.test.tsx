@@ -92,7 +92,7 @@ describe('page stack under browser history', () => {
 
 // A page that notes when it is mounted and removed, and hands out its "drop below and push".
 const live = new Set<string>();
-const droppers = new Map<string, (render: () => React.ReactNode) => void>();
+const droppers = new Map<string, ReturnType<typeof useDropBelowAndPush>>();
 function Named({ name }: { name: string }) {
   droppers.set(name, useDropBelowAndPush());
   useEffect(() => {
@@ -128,7 +128,8 @@ function sessionSetup(useHistory: boolean) {
     [...live].filter((n) => screen.getByText(n).closest('.page')?.getAttribute('style')?.includes('visible'));
   return {
     push: (name: string) => act(() => stack.push(() => <Named name={name} />)),
-    dropBelowAndPush: (from: string, name: string) => act(() => droppers.get(from)!(() => <Named name={name} />)),
+    dropBelowAndPush: (from: string, name: string, withCaller = false) =>
+      act(() => droppers.get(from)!(() => <Named name={name} />, { withCaller })),
     // the browser's own back on the web, the platform's back button on Android
     back: () => act(() => (useHistory ? window.history.back() : back())),
     atBase: () => window.history.state === base,
@@ -163,6 +164,29 @@ describe('a session of matches keeps a short stack', () => {
       s.back();
       expect(s.exits()).toBe(1);
     }
+    s.unmount();
+  });
+
+  it.each([
+    ['the platform back button', false],
+    ['browser history', true],
+  ])('under %s: "Play again" leaves home, a menu and the new match; back walks home', async (_, useHistory) => {
+    const s = sessionSetup(useHistory);
+    s.push('match 1');
+    s.dropBelowAndPush('match 1', 'menu 1');
+    s.push('match 2');
+    s.dropBelowAndPush('match 2', 'menu 2', true);
+    expect([...live]).toEqual(['menu 2']); // the finished match goes too
+    s.push('match 3');
+    expect(s.visible()).toEqual(['match 3']);
+
+    s.back();
+    await waitFor(() => expect([...live]).toEqual(['menu 2']));
+    expect(s.visible()).toEqual(['menu 2']);
+    s.back();
+    await waitFor(() => expect(live.size).toBe(0));
+    expect(screen.getByText('home')).toBeVisible();
+    if (useHistory) await waitFor(() => expect(s.atBase()).toBe(true));
     s.unmount();
   });
 

@@ -20,8 +20,11 @@ export type PageStack = {
   push(render: () => ReactNode): void;
   /** Closes the top page; on the home page it leaves the application. */
   pop(): void;
-  /** Removes the pages between the home page and page `depth`, then pushes `render` on top. */
-  dropBelowAndPush(depth: number, render: () => ReactNode): void;
+  /**
+   * Removes the pages between the home page and page `depth` (and page `depth` itself `withCaller`),
+   * then pushes `render` on top.
+   */
+  dropBelowAndPush(depth: number, render: () => ReactNode, withCaller?: boolean): void;
   depth: number; // pages above the home page
 };
 
@@ -58,12 +61,13 @@ export function useBackHandler(active: boolean, handler: BackHandler): void {
 /**
  * For the caller's page: removes every page between the home page and it (each is unmounted, so it
  * releases what it holds), then pushes `render` above it. One session of many matches thus keeps a
- * short stack: home, the last finished match and the menu its "Close" opened.
+ * short stack: home, the last finished match and the menu its "Close" opened. `withCaller` removes
+ * the caller's page too, for a page that hands over to the next for good.
  */
-export function useDropBelowAndPush(): (render: () => ReactNode) => void {
+export function useDropBelowAndPush(): (render: () => ReactNode, options?: { withCaller?: boolean }) => void {
   const stack = usePageStack();
   const depth = useContext(PageDepthContext);
-  return useCallback((render) => stack.dropBelowAndPush(depth, render), [stack, depth]);
+  return useCallback((render, options) => stack.dropBelowAndPush(depth, render, options?.withCaller), [stack, depth]);
 }
 
 /** True while a page lies above the caller's page; outside a page stack nothing covers it. */
@@ -159,8 +163,8 @@ export function PageStackProvider({
   );
 
   const dropBelowAndPush = useCallback(
-    (depth: number, render: () => ReactNode) => {
-      const below = pagesRef.current.slice(0, Math.max(0, depth - 1));
+    (depth: number, render: () => ReactNode, withCaller = false) => {
+      const below = pagesRef.current.slice(0, Math.max(0, withCaller ? depth : depth - 1));
       if (useHistory) for (const page of below) dropped.current.add(page.key);
       // the caller's own opener lay on the page just beneath it, which goes too
       const caller = pagesRef.current[depth - 1];

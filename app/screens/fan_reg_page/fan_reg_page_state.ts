@@ -8,6 +8,7 @@ import { postUntilAnswered } from '../../requests/quiet_retry';
 import { SendPostRequest } from '../../requests/send_post_request';
 import { SendPostRequest_quib } from '../../requests/send_post_request_quib';
 import { avatarUrl, flagUrl, uploadUrl } from '../../requests/server_paths';
+import { Notifier } from '../../screen_parts/notifier';
 import {
   answerObject,
   concatPhoneNumber,
@@ -56,9 +57,7 @@ export class FanRegPageState {
   canUpdateProfile = false; // the last OTP confirmation answer
   pickedImage: PickedImage | undefined = undefined;
   snackBar: SnackBarMessage | null = null; // the message bar at the bottom, until it times out
-  version = 0; // snapshot for the view
-
-  private readonly listeners = new Set<() => void>();
+  private readonly notifier = new Notifier();
   private readonly lifetime = new AbortController(); // ends the resends when the screen closes
   private get disposed(): boolean {
     return this.lifetime.signal.aborted;
@@ -72,12 +71,8 @@ export class FanRegPageState {
     void this._getClientId();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
+  subscribe = this.notifier.subscribe;
+  getSnapshot = this.notifier.getVersion;
 
   /** The screen closed: later answers, the timer and callbacks are dropped. */
   dispose(): void {
@@ -85,13 +80,12 @@ export class FanRegPageState {
     this.pickedImage?.release();
     if (this.otpTimer !== null) this.services.clock.clearTimeout(this.otpTimer);
     this.otpTimer = null;
-    this.listeners.clear();
+    this.notifier.clear();
   }
 
   private rebuild(): void {
     if (this.disposed) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notifier.notify();
   }
 
   private post(data: Record<string, string>): Promise<PostResult> {

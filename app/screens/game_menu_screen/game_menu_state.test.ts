@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FetchLike } from '../../platform/http';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { RequestOptions } from '../../requests/post_request';
@@ -14,6 +14,7 @@ function menu(
   request: RequestOptions,
   deviceId: () => Promise<string> = async () => 'device-7',
   clock = new FakeClock(START),
+  enterLeagueAfter?: Promise<unknown>,
 ) {
   const preferences = new MemoryPreferences();
   const log: string[] = [];
@@ -26,6 +27,7 @@ function menu(
     log: (line) => log.push(line),
     openMatchScreen: () => opened.push('match'),
     openLeagueTable: (phone) => opened.push(`table ${phone}`),
+    enterLeagueAfter,
   });
   return { state, preferences, log, opened, clock };
 }
@@ -206,6 +208,60 @@ describe('Play Promotional League', () => {
     await first;
     expect(m.opened).toEqual(['match']);
     expect(m.state.getSnapshot().joiningLeague).toBe(false);
+  });
+});
+
+describe('a menu opened by "Play again"', () => {
+  function deferred() {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => {
+      resolve = r;
+    });
+    return { promise, resolve };
+  }
+  const actions = (calls: { body: Record<string, string> }[]) => calls.map((c) => c.body.action);
+
+  it('enters the league once its check shows the menu and the advertisement has gone, not before', async () => {
+    const server = scriptedFetch(['0', '{"response":4242}']);
+    const adGone = deferred();
+    const { state, opened, preferences } = menu(server.request, undefined, undefined, adGone.promise);
+    await state.checkMatchExist();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([actions(server.calls), opened]).toEqual([['check_match_exist'], []]);
+    adGone.resolve();
+    await vi.waitFor(() => expect(opened).toEqual(['match']));
+    expect(actions(server.calls)).toEqual(['check_match_exist', 'init_match']);
+    expect(preferences.values.get('client_match_id')).toBe('4242');
+  });
+
+  it('opens the running match the check finds instead, and asks for no other', async () => {
+    const server = scriptedFetch(['17']);
+    const { state, opened } = menu(server.request, undefined, undefined, Promise.resolve());
+    await state.checkMatchExist();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([actions(server.calls), opened]).toEqual([['check_match_exist'], ['match']]);
+  });
+
+  it('after a failed check enters once Retry shows the menu, and only once', async () => {
+    const server = scriptedFetch(['match 4', '0', '{"response":7}']);
+    const { state, opened } = menu(server.request, undefined, undefined, Promise.resolve());
+    await state.checkMatchExist();
+    expect(state.getSnapshot().checkFailed).toBe(true);
+    await state.checkMatchExist();
+    await vi.waitFor(() => expect(opened).toEqual(['match']));
+    await state.checkMatchExist(); // the menu is shown: nothing more is asked
+    expect(actions(server.calls)).toEqual(['check_match_exist', 'check_match_exist', 'init_match']);
+  });
+
+  it('a page closed while the advertisement shows enters nothing', async () => {
+    const server = scriptedFetch(['0']);
+    const adGone = deferred();
+    const { state, opened } = menu(server.request, undefined, undefined, adGone.promise);
+    await state.checkMatchExist();
+    state.dispose();
+    adGone.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([actions(server.calls), opened]).toEqual([['check_match_exist'], []]);
   });
 });
 

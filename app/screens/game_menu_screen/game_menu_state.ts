@@ -5,6 +5,7 @@ import { getClientId, parseDecimalInteger, storeClientMatchId } from '../../requ
 import type { PostResult, RequestOptions } from '../../requests/post_request';
 import { isAnswered, postUntilAnswered } from '../../requests/quiet_retry';
 import { SendPostRequest } from '../../requests/send_post_request';
+import { Notifier } from '../../screen_parts/notifier';
 
 export const PLACEHOLDER_PHONE_NUMBER = '+2348012345678';
 
@@ -16,6 +17,8 @@ export type GameMenuServices = {
   log?: (line: string) => void; // console for diagnostic lines
   openMatchScreen(): void;
   openLeagueTable(phoneNumber: string): void;
+  // "Play again": once the check shows the menu and this settles, enter the league as the entry does
+  enterLeagueAfter?: Promise<unknown>;
 };
 
 export type GameMenuSnapshot = {
@@ -41,13 +44,16 @@ export class GameMenuState {
     joiningLeague: false,
     fetchingTable: false,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly notifier = new Notifier();
   private readonly lifetime = new AbortController(); // ends the resends when the page closes
+  private enterLeagueAfter: Promise<unknown> | null; // taken by the first menu shown
   private get disposed(): boolean {
     return this.lifetime.signal.aborted;
   }
 
-  constructor(private readonly services: GameMenuServices) {}
+  constructor(private readonly services: GameMenuServices) {
+    this.enterLeagueAfter = services.enterLeagueAfter ?? null;
+  }
 
   get client_id(): string | undefined {
     return this.snapshot.client_id;
@@ -61,10 +67,7 @@ export class GameMenuState {
 
   getSnapshot = (): GameMenuSnapshot => this.snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.notifier.subscribe;
 
   /** Finds this client's running match and opens it; otherwise shows the menu. */
   async checkMatchExist(): Promise<void> {
@@ -127,7 +130,7 @@ export class GameMenuState {
 
   dispose(): void {
     this.lifetime.abort();
-    this.listeners.clear();
+    this.notifier.clear();
   }
 
   // true when the check ended with an answer (menu shown or match opened)
@@ -138,6 +141,10 @@ export class GameMenuState {
     if (this.disposed || !running) return this.disposed;
     if (running.n === 0) {
       this.update({ noRunningMatch: true });
+      const after = this.enterLeagueAfter;
+      this.enterLeagueAfter = null;
+      const enter = () => void this.playPromotionalLeague();
+      after?.then(enter, enter);
       return true;
     }
     await storeClientMatchId(this.services.preferences, running.text);
@@ -175,7 +182,7 @@ export class GameMenuState {
 
   private update(change: Partial<GameMenuSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const l of this.listeners) l();
+    this.notifier.notify();
   }
 }
 

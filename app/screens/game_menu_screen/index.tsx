@@ -1,11 +1,10 @@
-import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { colorScheme } from '../../color_scheme';
 import { platform } from '../../platform';
 import type { RequestOptions } from '../../requests/post_request';
 import { LoadingNotice, PAGE_MAIN_STYLE } from '../../screen_parts/loading_notice';
 import { usePageStack } from '../../screen_parts/page_stack';
-import { TitleBar } from '../../screen_parts/title_bar';
+import { TitleBarFrame } from '../../screen_parts/title_bar_frame';
 import { GameMenuState } from './game_menu_state';
 import { type MenuActions, MenuWidget } from './menu_widget';
 import { openHowToPlay, openLeagueTable, openMatchScreen, openProfile } from './pages';
@@ -14,8 +13,24 @@ export { MenuWidget } from './menu_widget';
 
 export const TAB_CAN_BE_CLOSED = 'You can close this tab now.';
 
+const MenuNotice = lazy(() => import('./menu_notice'));
+
+// a plain style, not MUI's sx, which would be worked out again at each of the page's changes
+const PAGE_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  width: '100%',
+  background: colorScheme.surface,
+};
+
+export type GameMenuProps = {
+  request?: RequestOptions;
+  enterLeagueAfter?: Promise<unknown>; // "Play again": enter the league once the menu shows and this settles
+};
+
 /** The game menu page: finds a running match, otherwise offers the five entries. */
-export function GameMenu({ request }: { request?: RequestOptions } = {}) {
+export function GameMenu({ request, enterLeagueAfter }: GameMenuProps = {}) {
   const { push } = usePageStack();
   const [state] = useState(() => {
     const p = platform();
@@ -26,6 +41,7 @@ export function GameMenu({ request }: { request?: RequestOptions } = {}) {
       request,
       openMatchScreen: () => openMatchScreen({ push }),
       openLeagueTable: (phone) => openLeagueTable({ push }, phone, request),
+      enterLeagueAfter,
     });
   });
   const [closeTabNotice, setCloseTabNotice] = useState(false);
@@ -48,10 +64,8 @@ export function GameMenu({ request }: { request?: RequestOptions } = {}) {
 
   const ready = snap.clientIdLoaded && (snap.noRunningMatch || snap.matchOpened);
   return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', bgcolor: 'background.default' }}
-    >
-      <TitleBar title="Kovalu" />
+    <div style={PAGE_STYLE}>
+      <TitleBarFrame title="Kovalu" />
       <main style={PAGE_MAIN_STYLE}>
         {ready ? (
           <div style={{ flex: 1, overflowY: 'auto' }}>
@@ -64,7 +78,11 @@ export function GameMenu({ request }: { request?: RequestOptions } = {}) {
           />
         )}
       </main>
-      <Snackbar open={closeTabNotice} message={TAB_CAN_BE_CLOSED} onClose={() => setCloseTabNotice(false)} />
-    </Box>
+      {closeTabNotice && (
+        <Suspense fallback={null}>
+          <MenuNotice message={TAB_CAN_BE_CLOSED} onClose={() => setCloseTabNotice(false)} />
+        </Suspense>
+      )}
+    </div>
   );
 }

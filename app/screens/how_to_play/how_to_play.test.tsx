@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { MOVE_SECONDS } from '../../rules';
 import { PageStackProvider } from '../../screen_parts/page_stack';
 import { OpenOnMount } from '../../test_support/open_on_mount';
 import { HowToPlayPage } from '.';
@@ -34,6 +35,13 @@ describe('HowToPlayPage', () => {
     expect(p.tagName).toBe('P');
     expect(p.querySelector('strong, b')).toBeNull();
     expect(p.style.fontWeight).toBe('');
+  });
+
+  it('gives the move time the rules hold the players to', async () => {
+    renderPage();
+    expect(
+      await screen.findByText(new RegExp(`^Each player has ${MOVE_SECONDS} seconds to make their move\\.`)),
+    ).toBeVisible();
   });
 
   it('ends on a gap below the last tip', async () => {

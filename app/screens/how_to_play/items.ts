@@ -1,4 +1,6 @@
-// The fixed text of the how-to-play page, top to bottom.
+import { MOVE_SECONDS } from '../../rules';
+
+// The fixed text of the how-to-play page, top to bottom; the move time is the rules' own.
 
 export type SectionIcon = 'flag' | 'gear' | 'play' | 'trophy' | 'stopwatch' | 'gamepad' | 'bulb';
 
@@ -57,7 +59,7 @@ export const HOW_TO_PLAY_ITEMS: readonly HowToPlayItem[] = [
   gap,
   title('stopwatch', 'Timers'),
   text(
-    "Each player has 60 seconds to make their move. If a player doesn't make a move within their time limit, the game forces the end, and the player with the most balls wins.",
+    `Each player has ${MOVE_SECONDS} seconds to make their move. If a player doesn't make a move within their time limit, the game forces the end, and the player with the most balls wins.`,
   ),
   gap,
   title('gamepad', 'Playing the Game'),

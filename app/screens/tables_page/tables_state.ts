@@ -2,6 +2,7 @@ import type { Clock } from '../../platform/clock';
 import type { RequestOptions } from '../../requests/post_request';
 import { postUntilAnswered } from '../../requests/quiet_retry';
 import { SendPostRequest } from '../../requests/send_post_request';
+import { Notifier } from '../../screen_parts/notifier';
 import {
   convertToPromotionalTable,
   generatePromotionalWidgets,
@@ -27,7 +28,7 @@ export class TablesPageState {
   initial_date = ''; // first day of the current month
   final_date = ''; // last day of the current month
   private snapshot: TablesSnapshot = { tableLoaded: false, failed: false, loading: false, initPromotionalTable: [] };
-  private readonly listeners = new Set<() => void>();
+  private readonly notifier = new Notifier();
   private readonly lifetime = new AbortController(); // ends the resends when the page closes
   private get disposed(): boolean {
     return this.lifetime.signal.aborted;
@@ -46,10 +47,7 @@ export class TablesPageState {
 
   getSnapshot = (): TablesSnapshot => this.snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.notifier.subscribe;
 
   /** Asks for the table unless it is loaded or a request is already out. */
   async processPromotionalTable(): Promise<void> {
@@ -63,7 +61,7 @@ export class TablesPageState {
 
   dispose(): void {
     this.lifetime.abort();
-    this.listeners.clear();
+    this.notifier.clear();
   }
 
   private async fetchRows(): Promise<PromotionalRow[] | null> {
@@ -92,6 +90,6 @@ export class TablesPageState {
 
   private update(change: Partial<TablesSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const l of this.listeners) l();
+    this.notifier.notify();
   }
 }

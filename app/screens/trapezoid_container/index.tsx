@@ -92,7 +92,14 @@ export function RoundedTrapezoidContainer() {
   // the new menu goes above this match; the pages beneath it, earlier matches and menus, are let go
   const onClose = () => {
     pushMenu(() => <GameMenu />);
-    screen?.ads.displayAd();
+    void screen?.ads.displayAd();
+  };
+  // this match is done with for good: a menu takes its place and enters the next match once the
+  // advertisement has gone, so no move clock runs behind it and the next screen's ad load is not
+  // dropped with the shown one
+  const onPlayAgain = () => {
+    const adGone = screen?.ads.displayAd() ?? Promise.resolve();
+    pushMenu(() => <GameMenu enterLeagueAfter={adGone} />, { withCaller: true });
   };
 
   // read at each render: a dialog opened before the players were known gains its line once they are
@@ -114,6 +121,7 @@ export function RoundedTrapezoidContainer() {
           result={d.result}
           outcome={outcome}
           onClose={onClose}
+          onPlayAgain={onPlayAgain}
           onBack={() => setDialogs((open) => open.filter((o) => o.key !== d.key))}
           container={() => pageRef.current}
         />

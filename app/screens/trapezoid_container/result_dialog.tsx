@@ -21,6 +21,7 @@ export type ResultDialogProps = {
   result: ShownResult;
   outcome?: string | null; // "You won 30–18" and the like; null while the local player is not known
   onClose(): void; // opens the game menu above and shows the advertisement; the dialog stays open
+  onPlayAgain?: () => void; // the advertisement, then straight into the next league match
   onBack?: () => void; // system back while the dialog lies on the top page: removes it, the board stays
   container: () => HTMLElement | null; // the match page: only the board beneath is hidden from assistive technology
 };
@@ -29,7 +30,7 @@ export type ResultDialogProps = {
 // Escape do nothing; focus is not held, so the page above can take it. Beneath a covering page the
 // dialog stays mounted but closed: an open modal checks the focus twenty times a second for good, and
 // nobody sees it there. It opens again when its page is back on top.
-export function ResultDialog({ result, outcome, onClose, onBack, container }: ResultDialogProps) {
+export function ResultDialog({ result, outcome, onClose, onPlayAgain, onBack, container }: ResultDialogProps) {
   const title = resultTitle(result);
   const covered = useIsPageCovered();
   useBackHandler(onBack !== undefined, () => {
@@ -45,6 +46,7 @@ export function ResultDialog({ result, outcome, onClose, onBack, container }: Re
         </DialogContent>
       )}
       <DialogActions>
+        {onPlayAgain && <Button onClick={onPlayAgain}>Play again</Button>}
         <Button onClick={onClose}>Close</Button>
       </DialogActions>
     </Dialog>

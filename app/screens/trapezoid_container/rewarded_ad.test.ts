@@ -90,6 +90,25 @@ describe('RewardedAdSteps', () => {
     expect(loads).toHaveLength(4);
   });
 
+  it.each([
+    ['dismissed', (ad: FakeAd) => ad.callbacks?.onDismissed(ad)],
+    ['failed to show', (ad: FakeAd) => ad.callbacks?.onFailedToShow(ad, { description: 'no fill' })],
+  ])('displayAd settles when the shown ad has %s, not before; at once with no ad to show', async (_, end) => {
+    const { loads, steps } = setup();
+    await steps.displayAd(); // nothing loaded yet
+    const ad = new FakeAd('A');
+    loads[0].callbacks.onLoaded(ad);
+    let settled = false;
+    const gone = steps.displayAd().then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    end(ad);
+    await gone;
+    expect(settled).toBe(true);
+  });
+
   it('after dispose a late load is thrown away and no new load starts', () => {
     const { loads, holder, log, steps } = setup();
     steps.loadAd();

@@ -11,6 +11,7 @@ export type AdHolder = { rewardedAd: RewardedAd | null; readonly adUnitId: strin
 export class RewardedAdSteps {
   private closed = false; // the match screen has closed: late loads are thrown away
   private lastShown: RewardedAd | null = null; // an ad is shown once; the next comes from a new load
+  private gone: (() => void) | null = null; // settles displayAd's promise when the shown ad has gone
 
   constructor(
     private readonly service: RewardedAdService,
@@ -45,19 +46,26 @@ export class RewardedAdSteps {
   /**
    * Shows the loaded advertisement (its reward is accepted and not used); the next is loaded once it has
    * been dismissed or has failed to show. With no fresh advertisement the next is loaded at once.
+   * Resolves when the screen is the player's again: the ad has gone, or there was none to show.
    */
-  displayAd(): void {
+  displayAd(): Promise<void> {
     const ad = this.holder.rewardedAd;
     if (!ad || ad === this.lastShown) {
       this.loadAd();
-      return;
+      return Promise.resolve();
     }
     this.lastShown = ad;
+    const gone = new Promise<void>((resolve) => {
+      this.gone = resolve;
+    });
     ad.show(() => undefined);
+    return gone;
   }
 
   private spent(ad: RewardedAd): void {
     ad.dispose();
+    this.gone?.();
+    this.gone = null;
     this.loadAd();
   }
 
