@@ -86,7 +86,7 @@ describe("the bot's identity", { timeout: STARTUP_MS }, () => {
     expect(answered.game_lock).toBe('alice');
   });
 
-  it('never seats the bot in a match opened under its identifier', async () => {
+  it('seats neither the bot nor a client in a match opened under its identifier', async () => {
     const carol = await servers[1].initMatch('carol');
     // as a server that took the identifier from clients may have stored one
     const db = new Database(join(dataDir, 'kovalu.sqlite'), { timeout: 5000 });
@@ -105,5 +105,8 @@ describe("the bot's identity", { timeout: STARTUP_MS }, () => {
     await advanceClocks(servers, BOT_JOIN_AFTER_S * 1000 + 1000);
     expect((await pollUntil(servers[1], carol, (d) => d.player2id === BOT_ID)).player2id).toBe(BOT_ID);
     expect(await servers[1].details(123_456_789_012_345)).toEqual({ mod_time: expect.any(String), ended: 0 });
+    // a client looking for a seat gets a match of its own instead
+    for (const p of servers) expect(await p.initMatch(`dave-${p.url}`)).not.toBe(123_456_789_012_345);
+    expect(await servers[0].details(123_456_789_012_345)).toEqual({ mod_time: expect.any(String), ended: 0 });
   });
 });

@@ -15,6 +15,7 @@ import { type Db, statementCache } from './db';
 import { Heartbeat, moveMatchesOn } from './downtime';
 import { noEvents, type ServerEvents } from './events';
 import { JsonText, type KeptAnswer, PollAnswers } from './poll_answers';
+import { BOT_ID } from './profile_store';
 import { Refusal } from './refusal';
 import { formatLocalDateTime } from './time';
 
@@ -111,9 +112,11 @@ export class MatchStore {
       .transaction(() => {
         const running = this.runningMatchOf(clientId);
         if (running) return running.id;
+        // a match an older folder holds under the bot's identifier seats nobody: the bot would play it
         const waiting = this.sql(
-          'SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL AND player1id <> ? ORDER BY created_ms, id LIMIT 1',
-        ).get(clientId) as MatchRow | undefined;
+          `SELECT * FROM matches WHERE ended = 0 AND player2id IS NULL AND player1id NOT IN (?, ?)
+             ORDER BY created_ms, id LIMIT 1`,
+        ).get(clientId, BOT_ID) as MatchRow | undefined;
         if (waiting) {
           this.join(waiting, clientId);
           return waiting.id;
