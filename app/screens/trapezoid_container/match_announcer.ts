@@ -4,6 +4,7 @@
 
 import type { PlayerRecord } from '../../rules';
 import type { InferredMove } from '../../rules/infer_move';
+import { Notifier } from '../../screen_parts/notifier';
 import { outcomeLine } from './outcome_line';
 import { resultTitle, type ShownResult } from './result_dialog';
 
@@ -35,13 +36,9 @@ export class MatchAnnouncer {
   private turn: Turn | null = null; // the turn last announced
   private warned = false; // "10 seconds left" said in this turn of the local player
   private finished = false; // the result was announced: turns and time no longer are
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
+  subscribe = this.changes.subscribe;
   getSnapshot = (): number => this.serial;
 
   /** After every change of the controller. */
@@ -64,7 +61,7 @@ export class MatchAnnouncer {
     if (words.length === 0) return;
     this.text = words.join('. ');
     this.serial++;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   // The same move the board sows and marks: none when the board changed by more than one move.

@@ -6,6 +6,7 @@ import type { AudioPlayer } from '../../platform/audio';
 import type { Clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import type { PlayerRecord } from '../../rules';
+import { Notifier } from '../../screen_parts/notifier';
 import { type PlayersDisplayInfo, UNKNOWN_PLAYER } from './match_protocol';
 import { OpponentMoveShow } from './opponent_move';
 import { loadSwitchOn, SOUND_PREFERENCE, storeSwitchOn } from './switch_setting';
@@ -35,8 +36,7 @@ export abstract class MatchBoard {
   soundOn = true; // the player's sound switch, read from the preferences when the screen opens
   readonly opponentMove: OpponentMoveShow; // the opponent's last move: its sowing on screen and its mark
 
-  protected readonly listeners = new Set<() => void>();
-  private version = 0;
+  protected readonly changes = new Notifier(); // the screen's rebuild after each change
   private soundSwitched = false; // the player used the switch before the stored choice was read
   // cues made from boards not laid out yet: an overtaken poll's cues wait for the poll that lays out
   private pendingCues: WellCue[] | null = null;
@@ -60,12 +60,8 @@ export abstract class MatchBoard {
     return this.clientId === this.player1id ? 0 : this.clientId === this.player2id ? 1 : null;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
+  subscribe = this.changes.subscribe;
+  getSnapshot = this.changes.getVersion;
 
   /** Lays the document and the twelve cues onto the shown rows. */
   setWellsSeed(playerIndex: number, cues: readonly WellCue[]): void {
@@ -114,9 +110,7 @@ export abstract class MatchBoard {
   }
 
   protected notify(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    if (!this.disposed) this.changes.notify();
   }
 
   protected shownCues(): WellCue[] {

@@ -137,7 +137,7 @@ export class RoundedTrapezoidContainerState extends PhasedMatch {
     this.connection.stop();
     this.quietly(() => this.audioPlayer.dispose());
     this.opponentMove.dispose();
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   async _loadClientMatchId(): Promise<void> {

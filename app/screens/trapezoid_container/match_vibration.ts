@@ -4,6 +4,7 @@
 
 import type { Preferences } from '../../platform/preferences';
 import type { Vibration } from '../../platform/vibration';
+import { Notifier } from '../../screen_parts/notifier';
 import { loadSwitchOn, storeSwitchOn, VIBRATION_PREFERENCE } from './switch_setting';
 import type { WellCue } from './well_cue';
 
@@ -28,8 +29,7 @@ export class MatchVibration {
   private seenBoard = false; // a board has been laid out: captures from before this screen are not felt
   private readonly felt = new WeakSet<WellCue>(); // capture cues already felt (cues stay on screen)
   private disposed = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
 
   constructor(
     private readonly vibration: Vibration,
@@ -38,12 +38,8 @@ export class MatchVibration {
     void this.loadSetting();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
+  subscribe = this.changes.subscribe;
+  getSnapshot = this.changes.getVersion;
 
   /** After every change of the controller. */
   update(match: VibratedMatch): void {
@@ -70,7 +66,7 @@ export class MatchVibration {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private async loadSetting(): Promise<void> {
@@ -81,7 +77,6 @@ export class MatchVibration {
   }
 
   private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
