@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyError } from 'fastify';
 import { leagueActions } from './actions/league_actions';
@@ -8,6 +7,7 @@ import { matchActions } from './actions/match_actions';
 import { profileActions } from './actions/profile_actions';
 import { registerApi } from './api_route';
 import { Bot } from './bot';
+import { registerCors } from './cors';
 import { DIALING_CODES } from './countries';
 import { type Db, openDatabase } from './db';
 import { isLoopbackHost, registerDevPages } from './dev_pages';
@@ -122,13 +122,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     return reply.code(status).type('text/plain; charset=utf-8').send(text);
   });
 
-  // the Vite dev server and the Capacitor WebView are other origins on this machine
-  if (config.cors ?? true) {
-    await app.register(cors, {
-      origin: [/^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/, 'capacitor://localhost'],
-      exposedHeaders: ['Date'], // the page learns the server's clock from it
-    });
-  }
+  if (config.cors ?? true) await registerCors(app);
   // only "request_otp" is limited by address: it sends a message, every other action only reads or plays
   await app.register(rateLimit, {
     global: false,

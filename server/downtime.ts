@@ -12,6 +12,9 @@ const LOOK_EVERY_MS = BEAT_MS / 2; // with several processes the mark is written
 
 type Mark = { ms: number; stopped: boolean }; // stopped: written by a process as it stopped cleanly
 
+/** A mark (or look) at `ms` is less than half a beat old at `nowMs`, and not from a clock gone back. */
+const recent = (nowMs: number, ms: number) => nowMs - ms < LOOK_EVERY_MS && nowMs >= ms;
+
 /**
  * The server's heartbeat: a small file beside the database, not a row in it, so the database stays quiet
  * while nothing happens (its -wal file is cut back, other processes' kept answers stay valid). `uptime` is
@@ -54,11 +57,11 @@ export class Heartbeat {
   beat(stopping = false): void {
     if (!this.db.open) return; // nothing to judge with: the health check reports it
     const nowMs = this.uptime();
-    const recent = (ms: number) => nowMs - ms < LOOK_EVERY_MS && nowMs >= ms;
-    if (!stopping && recent(this.lookedMs)) return;
+    // called on every request: no closure made here, nothing read until half a beat has passed
+    if (!stopping && recent(nowMs, this.lookedMs)) return;
     this.lookedMs = nowMs;
     const seen = this.read();
-    if (!stopping && seen && recent(seen.ms) && !seen.stopped) return;
+    if (!stopping && seen && recent(nowMs, seen.ms) && !seen.stopped) return;
     try {
       this.db
         .transaction(() => {
