@@ -266,12 +266,13 @@ export class MatchStore {
   /**
    * Ends matches nobody ended in time and closes matches nobody joined, all in one transaction. The lead
    * process runs it on a timer and before the requests that read matches; a backlog larger than one batch
-   * (after the server was down) goes on at the next call. True when a backlog is left.
+   * (after the server was down) goes on at the next call. True when a backlog is left. `at`: the server's clock
+   * as the caller has just read it.
    */
-  sweep(): boolean {
+  sweep(at?: number): boolean {
     this.heartbeat.beat(); // every process: each of them may be the first to run after an absence
     if (!this.lead) return false;
-    const nowMs = this.nowMs();
+    const nowMs = at ?? this.nowMs();
     // one sweep a second ends a match at most a second late (submit judges its own match to the millisecond)
     const second = Math.floor(nowMs / 1000);
     if (second === this.sweptSecond) return false;
@@ -317,7 +318,8 @@ export class MatchStore {
 
   /** The "fetch_match_details" answer, made again only when the match's row has changed. */
   details(id: number): JsonText {
-    this.sweep();
+    const nowMs = this.nowMs(); // one reading of the clock for the whole poll
+    this.sweep(nowMs);
     let kept = this.answers.get(id);
     if (!kept) {
       const match = this.get(id);
@@ -325,7 +327,6 @@ export class MatchStore {
       kept = this.answers.put(id, keptAnswer(match));
     }
     // a closed match would leave this screen waiting for good, and the next player would not be seated here
-    const nowMs = this.nowMs();
     if (kept.open && (kept.polledMs ?? 0) + POLL_MARK_MS <= nowMs) {
       this.sql('UPDATE matches SET polled_ms = ? WHERE id = ? AND ended = 0').run(nowMs, id);
     }

@@ -20,8 +20,10 @@ export function parseFields(raw: Buffer): Fields {
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     throw new Refusal(400, 'body is not an object');
-  for (const v of Object.values(value)) {
-    if (typeof v !== 'string') throw new Refusal(400, 'every value must be a string');
+  // a loop over the keys: no array of the values made for every request
+  for (const key in value) {
+    if (typeof (value as Record<string, unknown>)[key] !== 'string')
+      throw new Refusal(400, 'every value must be a string');
   }
   return value as Fields;
 }
