@@ -35,20 +35,33 @@ function matchScript(): { player: 1 | 2; board: string; status: number; winner: 
   }
 }
 
+/** The server as `npm start` runs it (without the bot), on a free port, in `processes` processes. */
 async function startGame(processes: number, dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'bench/poll_target.ts', 'game', String(processes), dataDir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const line = await new Promise<string>((resolve, reject) => {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    DATA_DIR: dataDir,
+    WORKERS: String(processes),
+    BOT_JOIN_AFTER_S: '0',
+    LOG_LEVEL: 'info',
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env,
+  });
+  const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start')), 60_000);
-    createInterface({ input: child.stdout! }).once('line', (l) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (l) => {
+      const line = JSON.parse(l) as { event?: string; url?: string };
+      if (line.event !== 'started' || !line.url) return;
       clearTimeout(timer);
-      resolve(l);
+      lines.removeAllListeners('line');
+      child.stdout!.resume(); // the log goes on; nobody reads it
+      resolve(line.url);
     });
   });
-  return { url: (JSON.parse(line) as { url: string }).url, child };
+  return { url, child };
 }
 
 /** Opens and fills matches one pair after the other, so each pair shares one; from many networks. */

@@ -22,7 +22,9 @@ export function logLevel(text: string | undefined): LogLevel {
  * are pino's own JSON, which costs the least and which any tool reads.
  */
 export async function createLogger(level: LogLevel, pretty = process.stdout.isTTY === true): Promise<Logger> {
-  if (!pretty) return pino({ level });
+  // written as each line is made: an asynchronous write still under way at the exit could land after
+  // the last lines, which the exit writes at once
+  if (!pretty) return pino({ level }, pino.destination({ dest: 1, sync: true }));
   const { default: prettifier } = await import('pino-pretty');
   const stream = prettifier({
     translateTime: 'SYS:HH:MM:ss',
