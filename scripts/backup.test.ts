@@ -1,6 +1,6 @@
 // `npm run backup` while matches are being played over HTTP: the copy opens, is whole, and holds every move
 // the server had stored when the backup started, each match at one of the boards it really had.
-import { spawn } from 'node:child_process';
+
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { applyMove, newMatchDocument, type PlayerRecord } from '../app/rules/index';
 import { SCHEMA_VERSION } from '../server/schema_version';
+import { runTsx } from '../server/test_run';
 import { startTestServer, type TestServer } from '../server/test_server';
 
 const PAIRS = 4;
@@ -25,26 +26,7 @@ afterEach(async () => {
 });
 
 /** Runs the backup as `npm run backup -- <target>` does, on the test server's data folder. */
-function runBackup(): Promise<{ code: number | null; out: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/backup.ts', target], {
-    env: { ...process.env, DATA_DIR: s.dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (chunk) => {
-    out += chunk;
-  });
-  child.stderr.on('data', (chunk) => {
-    out += chunk;
-  });
-  const killer = setTimeout(() => child.kill('SIGKILL'), 30_000);
-  return new Promise((resolve) =>
-    child.once('exit', (code) => {
-      clearTimeout(killer);
-      resolve({ code, out });
-    }),
-  );
-}
+const runBackup = () => runTsx(['scripts/backup.ts', target], { DATA_DIR: s.dataDir });
 
 type Played = { boards: string[]; storedAt: number[] }; // boards[0] is the opening board
 

@@ -1,6 +1,6 @@
 // The data folder's schema version: an older folder is copied beside itself before it is brought up to date,
 // a newer one is refused and left as it was, by openDatabase and by the server a person starts.
-import { spawn } from 'node:child_process';
+
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { NewerDataFolderError, SCHEMA_VERSION } from './schema_version';
+import { runTsx } from './test_run';
 
 let dataDir: string;
 beforeEach(() => {
@@ -56,20 +57,7 @@ describe('a folder of a newer version', () => {
 
   it('stops the server a person starts, with that message and a failing exit status', async () => {
     newerFolder(SCHEMA_VERSION + 5);
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', BOT_JOIN_AFTER_S: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-    });
-    child.stderr.on('data', (chunk) => {
-      out += chunk;
-    });
-    const killer = setTimeout(() => child.kill('SIGKILL'), 30_000);
-    const code = await new Promise((resolve) => child.once('exit', resolve));
-    clearTimeout(killer);
+    const { code, out } = await runTsx(['server/main.ts'], { DATA_DIR: dataDir, PORT: '0', BOT_JOIN_AFTER_S: '0' });
     expect(code).toBe(1);
     expect(out).toContain(`database schema ${SCHEMA_VERSION + 5}`);
     expect(out).not.toMatch(/open http/); // it never listened
